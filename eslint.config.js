@@ -1,0 +1,35 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Layers: models ← services ← state ← screens/components. Browser APIs only in
+// src/platform/web; everyone else sees the interfaces in src/platform/types.
+const webImpl = { group: ['**/platform/web', '**/platform/web/**'], message: 'Use the platform interfaces; only src/main wires the browser implementations.' };
+const fakes = { group: ['**/platform/fake/**'], message: 'In-memory fakes are for tests only.' };
+const up = (layers) => ({ group: layers.map((l) => `**/${l}/**`), message: 'Lower layers never import higher ones.' });
+const wrapped = { group: ['vaul', 'sonner', 'react-zoom-pan-pinch', 'embla-carousel-react', 'tesseract.js', '@sentry/*'], message: 'Third-party UI and platform libraries are used only through their wrapper.' };
+
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+export default tseslint.config(
+  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', '.tmp/', 'data/', 'public/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'react-hooks/set-state-in-effect': 'off',
+    },
+  },
+  { files: ['src/models/**'], rules: restrict(webImpl, fakes, wrapped, up(['services', 'state', 'screens', 'components', 'app', 'main'])) },
+  { files: ['src/services/**'], rules: restrict(webImpl, fakes, wrapped, up(['state', 'screens', 'components', 'app', 'main'])) },
+  { files: ['src/state/**'], rules: restrict(webImpl, fakes, wrapped, up(['screens', 'components', 'app'])) },
+  { files: ['src/screens/**', 'src/components/**', 'src/app/**', 'src/theme/**', 'src/i18n/**'], rules: restrict(webImpl, fakes, wrapped) },
+  // Tests may use the fakes; the wrappers may use their library.
+  { files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'], rules: { 'no-restricted-imports': 'off' } },
+  { files: ['src/components/ui/**', 'src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
+);

@@ -1,0 +1,70 @@
+import { resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { openDb, setSetting, getSetting } from './db';
+import { createUser, listUsers, resetPassword } from './users';
+import { e164, nameProblem, passwordProblem } from './routes/validate';
+
+const usage = `Operator commands (npm run service -- <command>):
+  create-user <phone> <name> <password>   add a technician (phone in +963... form)
+  reset-password <phone> [temp-password]  set a temporary password; the next sign-in must change it
+  set-min-version <version|none>          lowest app version the service accepts
+  set-update-url <url|none>               download link offered by the update screen
+  list-users                              list technicians
+Database: $TORVANE_DB or ./data/torvane.sqlite`;
+
+async function main(argv: string[]): Promise<number> {
+  const [cmd, ...args] = argv;
+  const db = openDb(process.env.TORVANE_DB ?? resolve(import.meta.dirname, '..', 'data', 'torvane.sqlite'));
+  switch (cmd) {
+    case 'create-user': {
+      const [phone, name, password] = args;
+      if (!phone || !e164.test(phone) || !name || nameProblem(name) || !password || passwordProblem(password)) {
+        console.error('create-user needs a phone like +963944120375, a name of 2–60 characters and a password of 6–128');
+        return 2;
+      }
+      await createUser(db, { phone, name, password });
+      console.log(`created ${phone}`);
+      return 0;
+    }
+    case 'reset-password': {
+      const [phone, given] = args;
+      const temp = given ?? randomBytes(6).toString('base64url');
+      if (!phone || passwordProblem(temp)) {
+        console.error('reset-password needs a phone and, optionally, a temporary password of 6–128 characters');
+        return 2;
+      }
+      if (!(await resetPassword(db, phone, temp))) {
+        console.error(`no user ${phone}`);
+        return 1;
+      }
+      console.log(`temporary password for ${phone}: ${temp} (must be changed at the next sign-in)`);
+      return 0;
+    }
+    case 'set-min-version':
+    case 'set-update-url': {
+      const key = cmd === 'set-min-version' ? 'min_version' : 'update_url';
+      const v = args[0];
+      if (!v) {
+        console.error(`${cmd} needs a value (or "none")`);
+        return 2;
+      }
+      setSetting(db, key, v === 'none' ? null : v);
+      console.log(`${key} = ${getSetting(db, key) ?? '(none)'}`);
+      return 0;
+    }
+    case 'list-users':
+      for (const u of listUsers(db)) console.log(`${u.id}\t${u.phone}\t${u.name}${u.must_change_password ? '\t(must change password)' : ''}`);
+      return 0;
+    default:
+      console.log(usage);
+      return cmd ? 2 : 0;
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(String(e));
+    process.exit(1);
+  },
+);

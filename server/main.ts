@@ -1,0 +1,40 @@
+import { resolve } from 'node:path';
+import { openDb } from './db';
+import { buildService } from './app';
+import { seed, demoUser } from './seed';
+
+export interface StartOptions {
+  dbFile?: string;
+  host?: string;
+  port?: number;
+  staticDir?: string;
+  quiet?: boolean;
+}
+
+/** Starts the local diagnostics service (and the built app from the same origin). */
+export async function startService(o: StartOptions = {}) {
+  const root = resolve(import.meta.dirname, '..');
+  const dbFile = o.dbFile ?? process.env.TORVANE_DB ?? resolve(root, 'data', 'torvane.sqlite');
+  const host = o.host ?? process.env.TORVANE_HOST ?? '127.0.0.1';
+  const port = o.port ?? Number(process.env.TORVANE_PORT ?? 8787);
+  const db = openDb(dbFile);
+  await seed(db);
+  const app = await buildService({
+    db,
+    staticDir: o.staticDir ?? resolve(root, 'dist'),
+    corsOrigins: (process.env.TORVANE_CORS_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173').split(',').filter(Boolean),
+  });
+  const address = await app.listen({ host, port });
+  if (!o.quiet) {
+    console.log(`Torvane is running: open ${address.replace('0.0.0.0', '127.0.0.1')}`);
+    console.log(`Demo sign-in: phone ${demoUser.localPhone} (country Syria, +963), password ${demoUser.password}`);
+  }
+  return { app, db, address };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  startService().catch((e: unknown) => {
+    console.error(String(e));
+    process.exit(1);
+  });
+}

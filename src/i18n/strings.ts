@@ -1,0 +1,29 @@
+import type { AppLang } from './lang';
+import type { CatalogGroup, Entry } from './types';
+import { core } from './catalog/core';
+
+// Every group module is merged here; a key defined twice is a build mistake and
+// is caught by the catalogue test.
+const groups: CatalogGroup[] = [core];
+
+const catalog: Map<string, Entry> = new Map();
+export const duplicateKeys: string[] = [];
+for (const g of groups) {
+  for (const [k, v] of Object.entries(g)) {
+    if (catalog.has(k)) duplicateKeys.push(k);
+    catalog.set(k, v);
+  }
+}
+
+export const S = {
+  /** Text of `key` in `lang`, falling back to English, then Chinese, then the key itself. */
+  t(key: string, lang: AppLang): string {
+    const e = catalog.get(key);
+    if (!e) return key;
+    return e[lang] || e.en || e.zh || key;
+  },
+  keys: new Set(catalog.keys()) as ReadonlySet<string>,
+  entry(key: string): Entry | undefined {
+    return catalog.get(key);
+  },
+};

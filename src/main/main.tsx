@@ -1,0 +1,23 @@
+import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { config } from './config';
+import { webPlatform } from '../platform/web';
+import { SentryCrashReporter } from '../platform/web/crashReporter';
+import { runWithCrashReporting } from '../services/crash';
+import { AppState } from '../state/AppState';
+import { TorvaneApp } from '../app/TorvaneApp';
+import { startupTasks } from './startup';
+
+function runApp(): void {
+  const app = new AppState({ platform: webPlatform(), config, startupTasks });
+  void app.bootstrap();
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(
+    <StrictMode>
+      <TorvaneApp app={app} />
+    </StrictMode>,
+  );
+}
+
+runWithCrashReporting(config.crashEndpoint, () => new SentryCrashReporter(), runApp);

@@ -1,0 +1,4 @@
+export { kvContract } from './kv';
+export { secureContract } from './secure';
+export { httpContract, type HttpSubject } from './http';
+export type { ContractCase } from './harness';

@@ -1,0 +1,30 @@
+// Test builds only: runs one contract case against the browser implementations.
+import { IdbKeyValueStore } from '../web/kvStore';
+import { WebCryptoSecureStore } from '../web/secureStore';
+import { FetchHttpClient } from '../web/http';
+import { httpContract, kvContract, secureContract, type ContractCase } from './index';
+
+const suites: Record<string, { cases: ContractCase<never>[]; make: () => unknown }> = {
+  kv: { cases: kvContract as ContractCase<never>[], make: () => new IdbKeyValueStore('torvane-contract', 'kv') },
+  secure: { cases: secureContract as ContractCase<never>[], make: () => new WebCryptoSecureStore('torvane-contract-secure') },
+  http: { cases: httpContract as ContractCase<never>[], make: () => ({ client: new FetchHttpClient(), base: location.origin }) },
+};
+
+declare global {
+  interface Window {
+    runContract(suite: string, name: string): Promise<string>;
+  }
+}
+
+window.runContract = async (suite, name) => {
+  const s = suites[suite];
+  const c = s?.cases.find((x) => x.name === name);
+  if (!s || !c) return `no case ${suite}/${name}`;
+  try {
+    await c.run(s.make() as never);
+    return 'ok';
+  } catch (e) {
+    return String(e instanceof Error ? e.message : e);
+  }
+};
+document.body.dataset.ready = 'yes';

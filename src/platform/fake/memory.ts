@@ -1,0 +1,197 @@
+import type {
+  AssetReader,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  Lifecycle,
+  LinkOpener,
+  Platform,
+  SecureStore,
+} from '../types';
+
+type Stored = string | boolean | number | string[];
+
+/** In-memory plain store with the same typing rules as the IndexedDB one. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, Stored>();
+  /** When set, every operation rejects with it (to test failure paths). */
+  failWith: Error | null = null;
+
+  private async get<T>(key: string, ok: (v: Stored) => boolean): Promise<T | null> {
+    if (this.failWith) throw this.failWith;
+    const v = this.data.get(key);
+    return v !== undefined && ok(v) ? (structuredClone(v) as T) : null;
+  }
+  private async set(key: string, v: Stored): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.data.set(key, structuredClone(v));
+  }
+  getString(key: string) {
+    return this.get<string>(key, (v) => typeof v === 'string');
+  }
+  getBool(key: string) {
+    return this.get<boolean>(key, (v) => typeof v === 'boolean');
+  }
+  getInt(key: string) {
+    return this.get<number>(key, (v) => typeof v === 'number');
+  }
+  getStringList(key: string) {
+    return this.get<string[]>(key, (v) => Array.isArray(v));
+  }
+  setString(key: string, value: string) {
+    return this.set(key, value);
+  }
+  setBool(key: string, value: boolean) {
+    return this.set(key, value);
+  }
+  setInt(key: string, value: number) {
+    return this.set(key, Math.trunc(value));
+  }
+  setStringList(key: string, value: readonly string[]) {
+    return this.set(key, [...value]);
+  }
+  async remove(key: string) {
+    if (this.failWith) throw this.failWith;
+    this.data.delete(key);
+  }
+  async keys() {
+    if (this.failWith) throw this.failWith;
+    return [...this.data.keys()];
+  }
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly data = new Map<string, string>();
+  failWith: Error | null = null;
+  async read(key: string) {
+    if (this.failWith) throw this.failWith;
+    return this.data.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    if (this.failWith) throw this.failWith;
+    this.data.set(key, value);
+  }
+  async delete(key: string) {
+    if (this.failWith) throw this.failWith;
+    this.data.delete(key);
+  }
+}
+
+export type FakeRoute = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Scripted HTTP client: a handler per "METHOD /path" (query ignored), or a catch-all. */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  routes = new Map<string, FakeRoute>();
+  fallback: FakeRoute = () => jsonResponse(404, { detail: 'not found' });
+
+  on(methodAndPath: string, route: FakeRoute): this {
+    this.routes.set(methodAndPath, route);
+    return this;
+  }
+  /** Like the real client: the whole exchange must finish within the timeout. */
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    const path = new URL(req.url).pathname;
+    const route = this.routes.get(`${req.method} ${path}`) ?? this.fallback;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('timeout')), req.timeoutMs);
+    });
+    try {
+      return await Promise.race([Promise.resolve().then(() => route(req)), deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+export function jsonResponse(status: number, body: unknown, headers: Record<string, string> = {}): HttpResponse {
+  return {
+    status,
+    headers: { 'content-type': 'application/json', ...headers },
+    body: new TextEncoder().encode(body === undefined ? '' : JSON.stringify(body)),
+  };
+}
+
+export function bytesResponse(status: number, body: Uint8Array | string, contentType?: string): HttpResponse {
+  return {
+    status,
+    headers: contentType ? { 'content-type': contentType } : {},
+    body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+  };
+}
+
+export class FakeLifecycle implements Lifecycle {
+  private listeners = new Set<() => void>();
+  locales: string[] = [];
+  onResume(cb: () => void) {
+    this.listeners.add(cb);
+    return () => this.listeners.delete(cb);
+  }
+  preferredLocales() {
+    return this.locales;
+  }
+  /** Simulates the app coming back to the foreground. */
+  resume() {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export class MemoryAssets implements AssetReader {
+  readonly files = new Map<string, string>();
+  async readText(path: string) {
+    const v = this.files.get(path);
+    if (v === undefined) throw new Error(`no asset ${path}`);
+    return v;
+  }
+  async exists(path: string) {
+    return this.files.has(path);
+  }
+  url(path: string) {
+    return `/${path}`;
+  }
+}
+
+export class FakeLinks implements LinkOpener {
+  readonly opened: string[] = [];
+  result = true;
+  async open(url: string) {
+    this.opened.push(url);
+    return this.result;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  kv: MemoryKeyValueStore;
+  secure: MemorySecureStore;
+  http: FakeHttpClient;
+  lifecycle: FakeLifecycle;
+  assets: MemoryAssets;
+  links: FakeLinks;
+}
+
+export function fakePlatform(): FakePlatform {
+  return {
+    kv: new MemoryKeyValueStore(),
+    secure: new MemorySecureStore(),
+    http: new FakeHttpClient(),
+    lifecycle: new FakeLifecycle(),
+    assets: new MemoryAssets(),
+    links: new FakeLinks(),
+  };
+}
+
+/** Scripts the routes the HTTP contract expects (see platform/contracts/http). */
+export function withContractRoutes(http: FakeHttpClient): FakeHttpClient {
+  http.on('POST /__test/echo', (req) =>
+    jsonResponse(200, { method: req.method, body: req.body ?? '', auth: req.headers.Authorization ?? '' }, { 'x-echo': 'yes' }),
+  );
+  for (const status of [400, 401, 404, 409, 429, 503]) http.on(`GET /__test/status/${status}`, () => jsonResponse(status, { detail: `s${status}` }));
+  http.on('GET /__test/slow', () => new Promise((r) => setTimeout(() => r(jsonResponse(200, {})), 1500)));
+  http.on('GET /__test/broken', () => Promise.reject(new Error('connection reset while reading the body')));
+  const fallback = http.fallback;
+  http.fallback = (req) => (new URL(req.url).port === '9' ? Promise.reject(new Error('ECONNREFUSED')) : fallback(req));
+  return http;
+}

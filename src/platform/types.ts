@@ -1,0 +1,106 @@
+// Small interfaces over everything the app needs from the device. Screens,
+// state and services import only these; the browser implementations live in
+// ./web and the in-memory fakes for unit tests in ./fake.
+
+/** Plain key/value settings store shared by every user of the phone. */
+export interface KeyValueStore {
+  getString(key: string): Promise<string | null>;
+  getBool(key: string): Promise<boolean | null>;
+  getInt(key: string): Promise<number | null>;
+  getStringList(key: string): Promise<string[] | null>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/** Encrypted store for texts (token, phone). Implementations may throw; Storage absorbs it. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** Rejects (with anything) on connection failure, timeout or a body that breaks off. */
+export interface HttpClient {
+  send(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Lifecycle {
+  /** Called each time the app returns to the foreground. Returns an unsubscribe function. */
+  onResume(cb: () => void): () => void;
+  /** The device's preferred locales, most preferred first. */
+  preferredLocales(): readonly string[];
+}
+
+export interface CrashEvent {
+  request?: unknown;
+  user?: unknown;
+  server_name?: string;
+  exception?: { values?: Array<{ value?: string; [k: string]: unknown }> };
+  [k: string]: unknown;
+}
+
+export interface CrashBreadcrumb {
+  type?: string;
+  category?: string;
+  message?: string;
+  [k: string]: unknown;
+}
+
+export interface CrashReporterOptions {
+  dsn: string;
+  release: string;
+  environment: string;
+  tracesSampleRate: number;
+  beforeSend(event: CrashEvent): CrashEvent | null;
+  beforeBreadcrumb(crumb: CrashBreadcrumb | null | undefined): CrashBreadcrumb | null;
+}
+
+export interface CrashReporter {
+  /** Throws when the SDK cannot start. */
+  init(options: CrashReporterOptions): void;
+  captureException(error: unknown): void;
+  flush(timeoutMs: number): Promise<boolean>;
+}
+
+/** Files packaged with the app, addressed as "assets/...". */
+export interface AssetReader {
+  readText(path: string): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Address the interface can use to show an asset (an <img src>). */
+  url(path: string): string;
+}
+
+export interface LinkOpener {
+  open(url: string): Promise<boolean>;
+}
+
+/** Everything injected into AppState and services. */
+export interface Platform {
+  kv: KeyValueStore;
+  secure: SecureStore;
+  http: HttpClient;
+  lifecycle: Lifecycle;
+  assets: AssetReader;
+  links: LinkOpener;
+}

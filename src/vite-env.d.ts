@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_BASE?: string;
+  readonly VITE_CRASH_ENDPOINT?: string;
+  readonly VITE_DOWNLOAD_URL?: string;
+  readonly VITE_SUPPORT_PHONE?: string;
+  readonly VITE_WHATSAPP_PREFIX?: string;
+}
