@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import type { AppState } from '../state/AppState';
 import { AppStateContext, useAppState } from '../state/useAppState';
 import { AppLangX } from '../i18n/lang';
+import { Router } from './Router';
 
 /** The shell: language, direction and theme on the document, then the top screen. */
 export function TorvaneApp({ app }: { app: AppState }) {
@@ -24,7 +25,7 @@ function Shell() {
   }, [app.lang, app.darkMode, dir]);
   return (
     <div className="app-root" dir={dir} data-stage={app.stage}>
-      {app.stage}
+      <Router />
     </div>
   );
 }
