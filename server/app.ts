@@ -56,7 +56,8 @@ declare module 'fastify' {
 export const tokenLifetimeMs = 30 * 24 * 3600 * 1000;
 
 export async function buildService(o: ServiceOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false });
+  // No type coercion: a number where a text belongs is refused, not read as text.
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false, ajv: { customOptions: { coerceTypes: false } } });
   const now = o.now ?? Date.now;
   const limits = o.loginLimits ?? { perPhone: 5, perAddress: 30, windowMs: 15 * 60 * 1000 };
   app.decorate('ctx', {
