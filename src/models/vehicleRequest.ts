@@ -1,4 +1,6 @@
 import { int, isObject, text } from './json';
+import type { VehicleModel } from './catalog';
+import type { SelectedVehicle } from './vehicle';
 
 /** A vehicle the technician asks the service team to add content for. */
 export class VehicleRequest {
@@ -22,6 +24,15 @@ export class VehicleRequest {
     if (this.powertrain && this.powertrain.trim()) out.powertrain = this.powertrain.trim();
     if (catalogVersion && catalogVersion.trim()) out.catalog_version = catalogVersion.trim();
     return out;
+  }
+
+  /** The request for a chosen vehicle; none without a year or a model name. */
+  static from(model: VehicleModel | null, powertrain: string | null, vehicle: SelectedVehicle): VehicleRequest | null {
+    if (vehicle.year === null) return null;
+    const en = (vehicle.modelEn ?? '').trim();
+    const name = (en !== '' ? en : vehicle.model).trim();
+    if (name === '') return null;
+    return new VehicleRequest((vehicle.brand ?? '').trim(), name, (model?.modelZh ?? '').trim(), vehicle.year, powertrain);
   }
 
   static tryParse(v: unknown): VehicleRequest | null {

@@ -3,6 +3,9 @@ import { isObject, langMap, text, textForm, tryParseJson, type JsonObject } from
 import { parseLogin, parseMe, type LoginResult, type MeResult } from '../models/account';
 import { ApiException, ForkedCodeException, type CodeVariant } from '../models/apiErrors';
 import { appVersion } from './version';
+import { HostedModels } from '../models/hostedModels';
+import { VinDecode } from '../models/vinDecode';
+import { parseVehicleRequestResult, type VehicleRequestResult } from '../models/vehicleRequest';
 
 export { ApiException, ForkedCodeException } from '../models/apiErrors';
 export type { ApiErrorKind, CodeVariant } from '../models/apiErrors';
@@ -258,6 +261,34 @@ export class ApiService {
     const body: Record<string, string> = { name, phone, password };
     if (email) body.email = email;
     return parseLogin(await this._json('POST', '/auth/register', { anonymous: true, body }));
+  }
+
+  /** The vehicle catalogue in the packaged-asset format (raw; Catalog.fromJson reads it). */
+  async catalog(token: string): Promise<JsonObject> {
+    return this._json('GET', '/catalog', { token });
+  }
+
+  /** The content keys the service holds content for. */
+  async contentModels(token: string): Promise<HostedModels> {
+    return HostedModels.fromJson(await this._json('GET', '/content/models', { token }));
+  }
+
+  /** Candidate vehicles for a VIN. */
+  async vinDecode(token: string, vin: string): Promise<VinDecode> {
+    return VinDecode.fromJson(await this._json('POST', '/vin/decode', { token, body: { vin: vin.trim().toUpperCase() } }));
+  }
+
+  /** Asks the service team to add content for a vehicle. */
+  async requestContent(token: string, body: Record<string, string | number>): Promise<VehicleRequestResult> {
+    return parseVehicleRequestResult(await this._json('POST', '/content/request', { token, body }));
+  }
+
+  async changePassword(token: string, current: string, next: string): Promise<void> {
+    await this._json('POST', '/auth/change-password', { token, body: { current_password: current, new_password: next } });
+  }
+
+  async deleteAccount(token: string, password: string): Promise<void> {
+    await this._json('POST', '/auth/delete-account', { token, body: { password } });
   }
 
   /** The raw region list answer; the region module reads it. */

@@ -7,9 +7,26 @@ import { DiagramCache } from '../services/diagramCache';
 import { HistoryCache } from '../services/historyCache';
 import { isBelowMinimum } from '../services/version';
 import { Region, RegionList, syria } from '../services/regions';
+import { normalizePhone } from '../services/phone';
 import { AppLangX, deviceLang, type AppLang } from '../i18n/lang';
 import { S } from '../i18n/strings';
 import type { MeResult, LoginResult } from '../models/account';
+import { Catalog } from '../models/catalog';
+import type { HostedModels } from '../models/hostedModels';
+import { RecentVehicle, type SelectedVehicle } from '../models/vehicle';
+import type { VehicleRequest, VehicleRequestResult } from '../models/vehicleRequest';
+import {
+  clearAllRecentVehicles,
+  readRecentVehicles,
+  recentVehiclesKey,
+  withRecent,
+  writeRecentVehicles,
+} from '../services/recentVehicles';
+
+/** Catalogue and hosted-model lists are kept this long (milliseconds). */
+export const catalogTtl = 900_000;
+export const hostedTtl = 900_000;
+export const catalogAsset = 'assets/zuz_catalog.json';
 
 export type AuthStage = 'loading' | 'loggedOut' | 'updateRequired' | 'mustChangePassword' | 'ready';
 
@@ -61,11 +78,13 @@ export class AppState {
   supportPhone: string;
 
   // ---- shared caches (filled by the vehicle features) ----
-  hostedModels: unknown = null;
+  hostedModels: HostedModels | null = null;
   hostedFetchedAt: number | null = null;
-  catalog: unknown = null;
+  catalog: Catalog | null = null;
   catalogFetchedAt: number | null = null;
-  recentVehicles: unknown[] = [];
+  recentVehicles: readonly RecentVehicle[] = Object.freeze([]);
+  /** Injectable clock (tests move it to check the 15-minute freshness). */
+  now: () => number = () => Date.now();
 
   // ---- phone-number countries ----
   regions: RegionList = RegionList.builtIn();
@@ -269,7 +288,7 @@ export class AppState {
     this.hostedFetchedAt = null;
     this.polling?.stop();
     this.diagrams.clear();
-    this.recentVehicles = [];
+    this.recentVehicles = Object.freeze([]);
     try {
       await HistoryCache.clear(this.platform.kv);
     } catch {
@@ -281,9 +300,9 @@ export class AppState {
     this.notify();
   }
 
-  /** The phone in the form the service expects; overridden once phone rules are loaded. */
+  /** The phone in the form the service expects: international when it reads as a number, else as typed. */
   _wirePhone(text: string): string {
-    return phoneForWire(text, this.region.countryCode);
+    return normalizePhone(text, this.region.countryCode) ?? text;
   }
 
   async login(phone: string, password: string): Promise<void> {
@@ -296,6 +315,27 @@ export class AppState {
     const wire = this._wirePhone(phone.trim());
     const result = await this.api.register(name.trim(), wire, password, email.trim());
     await this._applyLogin(result, wire);
+  }
+
+  /**
+   * Changes the password. A failure reaches the caller and changes nothing; a
+   * forced change then passes through loading while the account is read again.
+   */
+  async changePassword(current: string, next: string): Promise<void> {
+    const token = this.token;
+    if (!token) {
+      await this.logout();
+      return;
+    }
+    await this.api.changePassword(token, current, next);
+    await this._setMustChangePassword(false);
+    if (this.stage === 'mustChangePassword') {
+      this.stage = 'loading';
+      this.notify();
+      await this.refreshAccount();
+    } else {
+      this.notify();
+    }
   }
 
   async completeOnboarding(): Promise<void> {
@@ -322,6 +362,115 @@ export class AppState {
     if (v === this.unreadNotices) return;
     this.unreadNotices = v;
     this.notify();
+  }
+
+  // ---- vehicle catalogue and hosted models ----
+  private _fresh(at: number | null, ttl: number): boolean {
+    return at !== null && this.now() - at < ttl;
+  }
+
+  /** The catalogue: the held one while fresh, else the service's when usable, else the packaged asset. */
+  async loadCatalog(): Promise<Catalog> {
+    if (this.catalog && this._fresh(this.catalogFetchedAt, catalogTtl)) return this.catalog;
+    // Panes opened together share one load instead of asking twice.
+    this._catalogLoad ??= this._loadCatalog().finally(() => {
+      this._catalogLoad = null;
+    });
+    return this._catalogLoad;
+  }
+  private _catalogLoad: Promise<Catalog> | null = null;
+
+  private async _loadCatalog(): Promise<Catalog> {
+    const token = this.token;
+    if (token) {
+      try {
+        const fromService = Catalog.fromJson(await this.api.catalog(token));
+        if (fromService.hasModels) {
+          this.catalog = fromService;
+          this.catalogFetchedAt = this.now();
+          return fromService;
+        }
+      } catch (e) {
+        if (isApiException(e)) await this.handleApiError(e);
+      }
+    }
+    const asset = Catalog.fromJson(JSON.parse(await this.platform.assets.readText(catalogAsset)) as unknown);
+    this.catalog = asset;
+    this.catalogFetchedAt = this.now();
+    return asset;
+  }
+
+  /** Refreshes the hosted-model list when it is older than 15 minutes; failures keep the previous one. */
+  async loadHostedModels(): Promise<void> {
+    if (this.hostedModels && this._fresh(this.hostedFetchedAt, hostedTtl)) return;
+    const token = this.token;
+    if (!token) return;
+    try {
+      const list = await this.api.contentModels(token);
+      if (this.token !== token) return;
+      this.hostedModels = list;
+      this.hostedFetchedAt = this.now();
+      this.notify();
+    } catch {
+      // the previous list (or none: everything counts as carried) stays
+    }
+  }
+
+  /** False only when a non-empty hosted list is held and has no key for the model. */
+  isModelCarried(brand: string | null | undefined, model: string): boolean {
+    const h = this.hostedModels;
+    if (!h || h.isEmpty) return true;
+    return h.keysFor(brand, model).length > 0;
+  }
+
+  // ---- recent vehicles ----
+  async loadRecentVehicles(): Promise<void> {
+    const key = recentVehiclesKey(this.phone);
+    if (!key) return;
+    const list = await readRecentVehicles(this.platform.kv, key);
+    if (recentVehiclesKey(this.phone) !== key) return;
+    this.recentVehicles = Object.freeze(list);
+    this.notify();
+  }
+
+  async rememberVehicle(vehicle: SelectedVehicle): Promise<void> {
+    const key = recentVehiclesKey(this.phone);
+    const entry = RecentVehicle.fromSelected(vehicle);
+    if (!key || !entry) return;
+    const list = Object.freeze(withRecent(this.recentVehicles, entry));
+    this.recentVehicles = list;
+    this.notify();
+    try {
+      await writeRecentVehicles(this.platform.kv, key, list);
+    } catch {
+      // the list in memory stays; the next choice writes it again
+    }
+  }
+
+  async clearRecentVehicles(): Promise<void> {
+    this.recentVehicles = Object.freeze([]);
+    this.notify();
+    try {
+      await clearAllRecentVehicles(this.platform.kv);
+    } catch {
+      // nothing more to do: the lists come back only through a sign-in
+    }
+  }
+
+  // ---- vehicle content requests ----
+  hasRequested(request: VehicleRequest): boolean {
+    return this.requestedKeys.has(request.key);
+  }
+
+  async requestVehicle(request: VehicleRequest): Promise<VehicleRequestResult> {
+    const token = this.token;
+    if (!token) throw new ApiException('unauthorized');
+    const result = await this.api.requestContent(token, request.toJson(this.catalog?.version));
+    if (result.requested) {
+      this.requestedKeys = new Set([...this.requestedKeys, request.key]);
+      this.notify();
+    }
+    return result;
   }
 
   // ---- regions ----
@@ -372,14 +521,3 @@ export class AppState {
   }
 }
 
-/**
- * Placeholder-free default: until the phone rules module replaces it through
- * `setPhoneNormalizer`, the trimmed text goes as typed.
- */
-let phoneNormalizer: (text: string, countryCode: string) => string | null = () => null;
-export function setPhoneNormalizer(fn: (text: string, countryCode: string) => string | null): void {
-  phoneNormalizer = fn;
-}
-function phoneForWire(text: string, countryCode: string): string {
-  return phoneNormalizer(text, countryCode) ?? text;
-}
