@@ -11,6 +11,8 @@ import { startupTasks } from './startup';
 function runApp(): void {
   const app = new AppState({ platform: webPlatform(), config, startupTasks });
   void app.bootstrap();
+  // Browser tests of the e2e build drive the state directly (never in production builds).
+  if (import.meta.env.MODE === 'e2e') (window as unknown as { __torvane: AppState }).__torvane = app;
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(

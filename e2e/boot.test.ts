@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, startStack, type Stack } from './support/stack';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+type Win = { __torvane: { stage: string; token: string | null; login(p: string, pw: string): Promise<void>; lang: string } };
+
+const stage = (page: Page) => page.evaluate(() => (window as unknown as Win).__torvane.stage);
+
+describe('start-up in the real browser', () => {
+  it('a fresh profile settles on the signed-out stage, in Arabic, right to left', async () => {
+    const ctx = await phoneContext(browser, { locale: 'fr-FR' });
+    const page = await ctx.newPage();
+    await page.goto(stack.url);
+    await expect.poll(() => stage(page)).toBe('loggedOut');
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
+    await ctx.close();
+  });
+
+  it('a profile holding a token from a sign-in settles on ready after the account read', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await ctx.newPage();
+    await page.goto(stack.url);
+    await expect.poll(() => stage(page)).toBe('loggedOut');
+    await page.evaluate(() => (window as unknown as Win).__torvane.login('+963944120375', 'demo1234'));
+    await expect.poll(() => stage(page)).toBe('ready');
+    // nothing of the sign-in is readable in the clear from page storage
+    const leaked = await page.evaluate(() => JSON.stringify(localStorage) + document.cookie);
+    expect(leaked).not.toMatch(/963944120375/);
+
+    const meRequests: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/me') meRequests.push(r.headers()['authorization'] ?? '');
+    });
+    await page.reload();
+    await expect.poll(() => stage(page)).toBe('ready');
+    expect(meRequests.length).toBeGreaterThanOrEqual(1);
+    expect(meRequests[0]).toMatch(/^Bearer [A-Za-z0-9_-]{43}$/);
+    await ctx.close();
+  });
+});
