@@ -1,0 +1,36 @@
+// Input rules of the account forms. Each validator gives null for acceptable
+// input or the localisation key the form shows under the field.
+import { phoneProblem, phoneProblemKey } from './phone';
+
+export function validateNameKey(text: string): string | null {
+  const n = text.trim().length;
+  if (n === 0) return 'name_required';
+  return n >= 2 && n <= 60 ? null : 'name_invalid';
+}
+
+export function validatePhoneKey(text: string, countryCode: string): string | null {
+  const p = phoneProblem(text, countryCode);
+  return p === null ? null : phoneProblemKey[p];
+}
+
+const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+export function validateOptionalEmailKey(text: string): string | null {
+  const t = text.trim();
+  if (t === '') return null;
+  return emailPattern.test(t) ? null : 'email_invalid';
+}
+
+/** The password rule of every account form; blanks count and nothing is trimmed. */
+export function validatePasswordKey(text: string): string | null {
+  const n = text.length;
+  if (n === 0) return 'password_required';
+  if (n < 6) return 'password_short';
+  if (n > 128) return 'password_long';
+  return null;
+}
+
+/** Input filter for VIN and fault-code fields: the edited text in capitals. */
+export function UpperCaseFormatter(next: string): string {
+  return next.toUpperCase();
+}
