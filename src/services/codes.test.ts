@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { expectedCodeCount, extractCodes, mergeCodes, repairCodeLine } from './codes';
+
+function checkProperty<T>(arb: fc.Arbitrary<T>, predicate: (v: T) => boolean | void): void {
+  const seed = Math.floor(Math.random() * 0x7fffffff);
+  console.log(`fast-check seed ${seed}`);
+  fc.assert(fc.property(arb, predicate), { numRuns: 100, seed });
+}
+
+describe('repairCodeLine', () => {
+  it.each([
+    ['PO1O1', 'P0101'],
+    ['PQ1S2', 'P0152'],
+    ['UZ1OO', 'U2100'],
+    // The look-ahead ends at the first character that is neither hexadecimal nor a look-alike.
+    ['PO1-O1', 'P01-O1'],
+    ['PO1 O1', 'P01 O1'],
+    // At most six characters behind the system letter.
+    ['POOOOOOO', 'P000000O'],
+    // Only a system letter that starts a word: XPO1O1 is left alone.
+    ['XPO1O1', 'XPO1O1'],
+    ['-PO1O1', '-P0101'],
+    ['CODES', 'C0DE5'],
+    // The system letter itself is never changed, even when a look-alike comes first.
+    ['SPO1O1', 'SPO1O1'],
+    ['', ''],
+  ])('%j becomes %j', (line, repaired) => {
+    expect(repairCodeLine(line)).toBe(repaired);
+  });
+});
+
+// A scan tool's fault list as text recognition returns it: headings, code
+// descriptions, a misread O in one code, a code split by a blank.
+const scanToolText = `DTC SCAN REPORT  2026-03-14 09:41
+ENGINE CONTROL MODULE (ECM)
+Number of faults: 4
+P0101  Mass Air Flow Circuit Range/Performance
+PO171  System Too Lean (Bank 1)
+U0100  Lost Communication With ECM/PCM "A"
+ABS MODULE
+C 0035 Left Front Wheel Speed Sensor
+Status: Confirmed / Pending`;
+
+// A second photograph of the same list, scrolled: one code repeated, one new,
+// Windows line endings, and a Chinese tool's count line.
+const scanToolPage2 = 'U0100 Lost Communication With ECM/PCM\r\n\r\nB1A2B3 Driver Airbag Circuit\r\n故障码数量：5\r\n';
+
+describe('extractCodes', () => {
+  it.each<[string, string, string[]]>([
+    ['codes separated by blanks and commas', 'P0101 P0102,C1A2B3', ['P0101', 'P0102', 'C1A2B3']],
+    ['a repeat on a second line adds nothing', 'P0101 P0102\nP0101', ['P0101', 'P0102']],
+    ['letters O are repaired', 'PO1O1', ['P0101']],
+    ['a dash inside the code is squeezed out', 'P-0101', ['P0101']],
+    ['a blank inside the code is squeezed out', 'p 0101 mass air flow', ['P0101']],
+    ['two codes without a gap give the first only', 'P0101P0102', ['P0101']],
+    ['the squeezed line must begin with the system letter', '1. P 0101', []],
+    ['a word at a word start can read as a code', 'CODES', ['C0DE5']],
+    ['greedy and without right-hand boundary', 'P0A1234567', ['P0A1234']],
+    ['four to six characters', 'P010 U01000 B1A2B3CD', ['U01000', 'B1A2B3C']],
+    ['a letter or digit in front hides a code', 'XP0101 1P0102 (P0103)', ['P0103']],
+    ['lower case is read', 'u0100 lost communication', ['U0100']],
+    ['carriage returns split lines like line feeds', 'P-0101\rU-0100\r\nB-1000', ['P0101', 'U0100', 'B1000']],
+    ['no squeezing on a line that added a code', 'P0101 C-0035', ['P0101']],
+    ['empty text', '', []],
+  ])('%s', (_name, text, codes) => {
+    expect(extractCodes(text)).toEqual(codes);
+  });
+
+  it('squeezes a line whose codes were all seen before', () => {
+    // The second line only repeats P0101, so it is squeezed to P0102P0101,
+    // whose start reads as P0102.
+    expect(extractCodes('P0101\nP-0102 P0101')).toEqual(['P0101', 'P0102']);
+    // The squeezed line is read from its start only: six hexadecimal
+    // characters are taken where they follow, whatever they were.
+    expect(extractCodes('P0101\nP0101 C-0035')).toEqual(['P0101', 'P0101C0']);
+  });
+
+  it('reads a scan tool report in reading order', () => {
+    expect(extractCodes(scanToolText)).toEqual(['P0101', 'P0171', 'U0100', 'C0035']);
+  });
+
+  it('merges the codes of two photographs of one list', () => {
+    const held = extractCodes(scanToolText);
+    expect(mergeCodes(held, extractCodes(scanToolPage2))).toEqual(['P0101', 'P0171', 'U0100', 'C0035', 'B1A2B3']);
+  });
+
+  it('gives only well-formed, distinct codes', () => {
+    const alphabet = fc.constantFrom(...'PBCU0123456789ABCDEFOIQSZX -:.\n\r'.split(''));
+    checkProperty(fc.string({ unit: alphabet, maxLength: 120 }), (text) => {
+      const codes = extractCodes(text);
+      for (const c of codes) expect(c).toMatch(/^[PBCU][0-9A-F]{4,6}$/);
+      expect(new Set(codes).size).toBe(codes.length);
+    });
+  });
+});
+
+describe('expectedCodeCount', () => {
+  it.each<[string, number | null]>([
+    ['Number of faults: 4', 4],
+    ['NUMBER OF FAULT 2', 2],
+    ['number  of\tfaults：7', 7],
+    ['Faults found: 12', 12],
+    ['fault found 1', 1],
+    ['3 faults found', 3],
+    ['1 fault found', 1],
+    // The first pattern's 0 does not end the search.
+    ['Number of faults: 0 ... 3 faults found', 3],
+    ['Number of faults: 0', null],
+    ['故障码数：12', 12],
+    ['故障数量: 6', 6],
+    ['故障总数 9', 9],
+    // Patterns are tried in order, not by position in the text.
+    ['5 faults found ... number of faults: 2', 2],
+    // Up to three digits are read.
+    ['number of faults: 1234', 123],
+    ['faults: 3', null],
+    ['no faults', null],
+    ['', null],
+  ])('%j gives %s', (text, count) => {
+    expect(expectedCodeCount(text)).toBe(count);
+  });
+
+  it('reads the counts of the sample reports', () => {
+    expect(expectedCodeCount(scanToolText)).toBe(4);
+    expect(expectedCodeCount(scanToolPage2)).toBe(5);
+  });
+
+  it('finds what the plain forms of the phrases find', () => {
+    // The module writes the blanks around the colon so that they cannot
+    // backtrack quadratically; these are the phrases in their plain form.
+    const plain = [
+      /number\s+of\s+faults?\s*[:：]?\s*(\d{1,3})/,
+      /faults?\s+found\s*[:：]?\s*(\d{1,3})/,
+      /(\d{1,3})\s+faults?\s+found/,
+      /故障(?:码)?(?:数|数量|总数)\s*[:：]?\s*(\d{1,3})/,
+    ];
+    const reference = (text: string): number | null => {
+      const lower = text.toLowerCase();
+      for (const p of plain) {
+        const m = p.exec(lower);
+        if (m && Number.parseInt(m[1], 10) > 0) return Number.parseInt(m[1], 10);
+      }
+      return null;
+    };
+    const piece = fc.constantFrom('number', 'of', 'fault', 'faults', 'found', '故障', '码', '数量', ' ', '  ', '\t', ':', '：', '0', '3', '12', 'x');
+    checkProperty(fc.array(piece, { maxLength: 14 }).map((p) => p.join('')), (text) => {
+      expect(expectedCodeCount(text)).toBe(reference(text));
+    });
+  });
+});
+
+describe('mergeCodes', () => {
+  it.each<[string[], string[], string[]]>([
+    [['P0101'], [' p0101 ', 'U0100', ''], ['P0101', 'U0100']],
+    [[], ['u0100', 'U0100', 'p0101'], ['U0100', 'P0101']],
+    [['P0101', 'p0101 '], [], ['P0101']],
+    [['C0035', 'P0101'], ['P0101', 'B1000', 'C0035'], ['C0035', 'P0101', 'B1000']],
+    [['  ', ''], ['\t'], []],
+  ])('%j + %j', (held, fresh, merged) => {
+    expect(mergeCodes(held, fresh)).toEqual(merged);
+  });
+
+  it('leaves both lists unchanged', () => {
+    const held = ['p0101'];
+    const fresh = ['U0100'];
+    mergeCodes(held, fresh);
+    expect(held).toEqual(['p0101']);
+    expect(fresh).toEqual(['U0100']);
+  });
+});
+
+describe('never failing on odd input', () => {
+  const anyText = fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 300 }),
+    fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)), maxLength: 300 }),
+  );
+
+  it('every code function accepts any unicode text', () => {
+    checkProperty(fc.tuple(anyText, fc.array(anyText, { maxLength: 5 })), ([s, list]) => {
+      expect(Array.isArray(extractCodes(s))).toBe(true);
+      const n = expectedCodeCount(s);
+      expect(n === null || (Number.isInteger(n) && n > 0 && n < 1000)).toBe(true);
+      const merged = mergeCodes(list, [s]);
+      expect(new Set(merged).size).toBe(merged.length);
+      expect(merged.every((c) => c !== '' && c === c.trim().toUpperCase())).toBe(true);
+    });
+  });
+
+  it('values of the wrong type from untyped callers give no value', () => {
+    const odd = [null, undefined, 42, {}] as unknown as string[];
+    for (const v of odd) {
+      expect(extractCodes(v)).toEqual([]);
+      expect(expectedCodeCount(v)).toBeNull();
+      expect(mergeCodes(v as unknown as string[], [v, 'p0101'] as string[])).toEqual(['P0101']);
+    }
+  });
+});
