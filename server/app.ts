@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import type { Db } from './db';
 import { FailureLimiter, defaultScryptN, tokenHash } from './security';
 import { authRoutes } from './routes/auth';
+import { accountRoutes } from './routes/account';
 import { meRoutes } from './routes/me';
 import { metaRoutes } from './routes/meta';
 import { testRoutes } from './routes/testRoutes';
@@ -102,6 +103,7 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
   });
 
   await app.register(authRoutes);
+  await app.register(accountRoutes);
   await app.register(meRoutes);
   await app.register(metaRoutes);
   if (o.testRoutes) await app.register(testRoutes);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../security';
 import { tokenLifetimeMs, type AuthedUser } from '../app';
+import { tempPasswordExpired } from './account';
 import { emailProblem, nameProblem, passwordProblem, phoneProblem, stringBody } from './validate';
 
 // Compared against when the phone is unknown, so both failures take as long.
@@ -37,6 +38,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         return reply.code(401).send({ detail: 'invalid_credentials' });
       }
       phoneLimiter.reset(phone);
+      // A temporary password from an operator reset works only for its lifetime.
+      if (tempPasswordExpired(user, app.ctx.now())) return reply.code(403).send({ detail: 'temp_password_expired' });
       return { token: issueToken(app, user.id), must_change_password: user.must_change_password === 1 };
     },
   );
