@@ -1,10 +1,11 @@
 import type { AppLang } from './lang';
 import type { CatalogGroup, Entry } from './types';
 import { core } from './catalog/core';
+import { extraAccounts } from './catalog/extra_accounts';
 
 // Every group module is merged here; a key defined twice is a build mistake and
 // is caught by the catalogue test.
-const groups: CatalogGroup[] = [core];
+const groups: CatalogGroup[] = [core, extraAccounts];
 
 const catalog: Map<string, Entry> = new Map();
 export const duplicateKeys: string[] = [];
