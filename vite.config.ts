@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 
 // Production builds ship only the app. The e2e build (mode "e2e") and the dev
@@ -14,7 +15,38 @@ export default defineConfig(({ mode }) => {
     input.contracts = resolve(root, 'contracts.html');
   }
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/main',
+        filename: 'sw.ts',
+        injectRegister: null,
+        manifest: {
+          name: 'Torvane',
+          short_name: 'Torvane',
+          description: 'ZUZ Diagnostics · For Technicians',
+          lang: 'ar',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#0b1220',
+          theme_color: '#0b1220',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,png,jpg,svg,json,md,wasm,traineddata,gz,webmanifest}'],
+          globIgnores: ['gallery.html', 'contracts.html', '**/gallery-*.js', '**/contracts-*.js'],
+          // The offline text-recognition engine and its English data are several megabytes.
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        },
+      }),
+    ],
     build: {
       // "assets/" belongs to the packaged data (catalogue, images); bundles go elsewhere.
       assetsDir: 'static',

@@ -7,6 +7,7 @@ import { runWithCrashReporting } from '../services/crash';
 import { AppState } from '../state/AppState';
 import { TorvaneApp } from '../app/TorvaneApp';
 import { startupTasks } from './startup';
+import { registerServiceWorker } from '../platform/web/serviceWorker';
 
 function runApp(): void {
   const app = new AppState({ platform: webPlatform(), config, startupTasks });
@@ -23,3 +24,4 @@ function runApp(): void {
 }
 
 runWithCrashReporting(config.crashEndpoint, () => new SentryCrashReporter(), runApp);
+registerServiceWorker(import.meta.env.MODE);
