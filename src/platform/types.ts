@@ -2,6 +2,10 @@
 // state and services import only these; the browser implementations live in
 // ./web and the in-memory fakes for unit tests in ./fake.
 
+import type { Camera } from './camera';
+import type { ImageFileStore } from './imageFiles';
+import type { PhotoPicker } from './photoPicker';
+
 /** Plain key/value settings store shared by every user of the phone. */
 export interface KeyValueStore {
   getString(key: string): Promise<string | null>;
@@ -103,4 +107,8 @@ export interface Platform {
   lifecycle: Lifecycle;
   assets: AssetReader;
   links: LinkOpener;
+  /** Pictures the app owns until their reader deletes them (camera stills, picked photos). */
+  imageFiles: ImageFileStore;
+  camera: Camera;
+  photoPicker: PhotoPicker;
 }

@@ -9,6 +9,10 @@ import type {
   Platform,
   SecureStore,
 } from '../types';
+import { MemoryImageFiles } from '../imageFiles';
+import { PhotoPicker } from '../photoPicker';
+import { FakeCamera } from './camera';
+import { FakePhotoPickerChannel } from './photoPicker';
 
 type Stored = string | boolean | number | string[];
 
@@ -170,9 +174,15 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   assets: MemoryAssets;
   links: FakeLinks;
+  imageFiles: MemoryImageFiles;
+  camera: FakeCamera;
+  /** The scripted host behind photoPicker. */
+  pickerChannel: FakePhotoPickerChannel;
 }
 
 export function fakePlatform(): FakePlatform {
+  const imageFiles = new MemoryImageFiles();
+  const pickerChannel = new FakePhotoPickerChannel(imageFiles);
   return {
     kv: new MemoryKeyValueStore(),
     secure: new MemorySecureStore(),
@@ -180,6 +190,10 @@ export function fakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     assets: new MemoryAssets(),
     links: new FakeLinks(),
+    imageFiles,
+    camera: new FakeCamera(imageFiles),
+    photoPicker: new PhotoPicker(pickerChannel),
+    pickerChannel,
   };
 }
 

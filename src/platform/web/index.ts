@@ -5,9 +5,14 @@ import { FetchHttpClient } from './http';
 import { DocumentLifecycle } from './lifecycle';
 import { FetchAssetReader } from './assets';
 import { WindowLinkOpener } from './links';
+import { MemoryImageFiles } from '../imageFiles';
+import { PhotoPicker } from '../photoPicker';
+import { WebCamera } from './camera';
+import { FileInputPhotoChannel } from './photoPicker';
 
 /** The browser implementations of every platform interface. */
 export function webPlatform(): Platform {
+  const imageFiles = new MemoryImageFiles();
   return {
     kv: new IdbKeyValueStore(),
     secure: new WebCryptoSecureStore(),
@@ -15,5 +20,8 @@ export function webPlatform(): Platform {
     lifecycle: new DocumentLifecycle(),
     assets: new FetchAssetReader(),
     links: new WindowLinkOpener(),
+    imageFiles,
+    camera: new WebCamera(imageFiles),
+    photoPicker: new PhotoPicker(new FileInputPhotoChannel(imageFiles)),
   };
 }
