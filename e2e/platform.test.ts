@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { httpContract, kvContract, secureContract } from '../src/platform/contracts';
+import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, secureContract } from '../src/platform/contracts';
 import { launchBrowser, phoneContext, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -20,7 +20,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const suites = { kv: kvContract, secure: secureContract, http: httpContract } as const;
+const suites = { kv: kvContract, secure: secureContract, http: httpContract, lifecycle: lifecycleContract, assets: assetContract, links: linkContract } as const;
 
 for (const [suite, cases] of Object.entries(suites)) {
   describe(`${suite} contract (browser implementation)`, () => {

@@ -1,6 +1,6 @@
 import { describe, it } from 'vitest';
-import { FakeHttpClient, MemoryKeyValueStore, MemorySecureStore, withContractRoutes } from './fake/memory';
-import { httpContract, kvContract, secureContract, type ContractCase } from './contracts';
+import { FakeHttpClient, FakeLifecycle, FakeLinks, MemoryAssets, MemoryKeyValueStore, MemorySecureStore, withContractRoutes } from './fake/memory';
+import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, secureContract, type ContractCase } from './contracts';
 
 function suite<T>(name: string, cases: ContractCase<T>[], make: () => T) {
   describe(`${name} contract (in-memory fake)`, () => {
@@ -11,3 +11,13 @@ function suite<T>(name: string, cases: ContractCase<T>[], make: () => T) {
 suite('plain store', kvContract, () => new MemoryKeyValueStore());
 suite('secure store', secureContract, () => new MemorySecureStore());
 suite('http client', httpContract, () => ({ client: withContractRoutes(new FakeHttpClient()), base: 'http://127.0.0.1:1' }));
+suite('lifecycle', lifecycleContract, () => {
+  const lifecycle = new FakeLifecycle();
+  return { lifecycle, hide: () => lifecycle.hide(), show: () => lifecycle.show() };
+});
+suite('packaged assets', assetContract, () => {
+  const a = new MemoryAssets();
+  a.files.set('assets/IMAGE-CREDITS.md', '# Image credits\n');
+  return a;
+});
+suite('link opener', linkContract, () => new FakeLinks());

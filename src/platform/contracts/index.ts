@@ -2,3 +2,5 @@ export { kvContract } from './kv';
 export { secureContract } from './secure';
 export { httpContract, type HttpSubject } from './http';
 export type { ContractCase } from './harness';
+export { lifecycleContract, type LifecycleSubject } from './lifecycle';
+export { assetContract, linkContract } from './assets';

@@ -2,13 +2,25 @@
 import { IdbKeyValueStore } from '../web/kvStore';
 import { WebCryptoSecureStore } from '../web/secureStore';
 import { FetchHttpClient } from '../web/http';
-import { httpContract, kvContract, secureContract, type ContractCase } from './index';
+import { DocumentLifecycle } from '../web/lifecycle';
+import { FetchAssetReader } from '../web/assets';
+import { WindowLinkOpener } from '../web/links';
+import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, secureContract, type ContractCase } from './index';
 
 const suites: Record<string, { cases: ContractCase<never>[]; make: () => unknown }> = {
   kv: { cases: kvContract as ContractCase<never>[], make: () => new IdbKeyValueStore('torvane-contract', 'kv') },
   secure: { cases: secureContract as ContractCase<never>[], make: () => new WebCryptoSecureStore('torvane-contract-secure') },
   http: { cases: httpContract as ContractCase<never>[], make: () => ({ client: new FetchHttpClient(), base: location.origin }) },
+  lifecycle: { cases: lifecycleContract as ContractCase<never>[], make: () => ({ lifecycle: new DocumentLifecycle(), hide: () => setVisibility('hidden'), show: () => setVisibility('visible') }) },
+  assets: { cases: assetContract as ContractCase<never>[], make: () => new FetchAssetReader('/') },
+  links: { cases: linkContract as ContractCase<never>[], make: () => new WindowLinkOpener() },
 };
+
+// Headless pages never go to the background; the test flips what the document reports.
+function setVisibility(state: 'hidden' | 'visible'): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
 
 declare global {
   interface Window {

@@ -129,7 +129,8 @@ export function bytesResponse(status: number, body: Uint8Array | string, content
 
 export class FakeLifecycle implements Lifecycle {
   private listeners = new Set<() => void>();
-  locales: string[] = [];
+  private hidden = false;
+  locales: string[] = ['ar'];
   onResume(cb: () => void) {
     this.listeners.add(cb);
     return () => this.listeners.delete(cb);
@@ -137,9 +138,18 @@ export class FakeLifecycle implements Lifecycle {
   preferredLocales() {
     return this.locales;
   }
-  /** Simulates the app coming back to the foreground. */
-  resume() {
+  hide() {
+    this.hidden = true;
+  }
+  show() {
+    if (!this.hidden) return;
+    this.hidden = false;
     for (const l of [...this.listeners]) l();
+  }
+  /** Simulates the app going to the background and coming back. */
+  resume() {
+    this.hide();
+    this.show();
   }
 }
 
@@ -162,6 +172,7 @@ export class FakeLinks implements LinkOpener {
   readonly opened: string[] = [];
   result = true;
   async open(url: string) {
+    if (!/^(https?:|tel:)/i.test(url.trim())) return false;
     this.opened.push(url);
     return this.result;
   }
