@@ -9,6 +9,7 @@ import { accountRoutes } from './routes/account';
 import { meRoutes } from './routes/me';
 import { metaRoutes } from './routes/meta';
 import { testRoutes } from './routes/testRoutes';
+import { vehicleRoutes } from './routes/vehicles';
 
 export interface ServiceOptions {
   db: Db;
@@ -106,6 +107,7 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
   await app.register(accountRoutes);
   await app.register(meRoutes);
   await app.register(metaRoutes);
+  await app.register(vehicleRoutes);
   if (o.testRoutes) await app.register(testRoutes);
 
   if (o.staticDir && existsSync(o.staticDir)) {

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { openDb, setSetting, getSetting } from './db';
 import { createUser, listUsers, resetPassword } from './users';
 import { e164, nameProblem, passwordProblem } from './routes/validate';
+import { listRequests } from './routes/vehicles';
 
 const usage = `Operator commands (npm run service -- <command>):
   create-user <phone> <name> <password>   add a technician (phone in +963... form)
@@ -10,6 +11,7 @@ const usage = `Operator commands (npm run service -- <command>):
   set-min-version <version|none>          lowest app version the service accepts
   set-update-url <url|none>               download link offered by the update screen
   list-users                              list technicians
+  list-requests                           list vehicle content requests, newest first
 Database: $TORVANE_DB or ./data/torvane.sqlite`;
 
 async function main(argv: string[]): Promise<number> {
@@ -55,6 +57,15 @@ async function main(argv: string[]): Promise<number> {
     case 'list-users':
       for (const u of listUsers(db)) console.log(`${u.id}\t${u.phone}\t${u.name}${u.must_change_password ? '\t(must change password)' : ''}`);
       return 0;
+    case 'list-requests': {
+      const rows = listRequests(db);
+      if (rows.length === 0) console.log('no vehicle requests');
+      for (const r of rows) {
+        const what = [r.brand, r.model_en, r.model_zh && `(${r.model_zh})`, r.year, r.powertrain ?? ''].filter(Boolean).join(' ');
+        console.log(`${r.id}\t${new Date(r.created_at).toISOString()}\t${r.phone}\t${what}\trequesters=${r.requesters}${r.catalog_version ? `\tcatalog ${r.catalog_version}` : ''}`);
+      }
+      return 0;
+    }
     default:
       console.log(usage);
       return cmd ? 2 : 0;

@@ -24,4 +24,73 @@ export const migrations: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Vehicle catalogue, VIN rules, hosted content keys and content requests.
+  `
+  CREATE TABLE catalog_brands (
+    id INTEGER PRIMARY KEY,
+    pos INTEGER NOT NULL,
+    brand TEXT NOT NULL,
+    brand_en TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE catalog_series (
+    id INTEGER PRIMARY KEY,
+    brand_id INTEGER NOT NULL REFERENCES catalog_brands(id) ON DELETE CASCADE,
+    pos INTEGER NOT NULL,
+    series TEXT NOT NULL
+  );
+  CREATE TABLE catalog_models (
+    id INTEGER PRIMARY KEY,
+    series_id INTEGER NOT NULL REFERENCES catalog_series(id) ON DELETE CASCADE,
+    pos INTEGER NOT NULL,
+    model_en TEXT NOT NULL,
+    model_zh TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL DEFAULT '',
+    powertrains TEXT NOT NULL DEFAULT '[]',
+    years TEXT NOT NULL DEFAULT '',
+    export_names TEXT NOT NULL DEFAULT '[]'
+  );
+  CREATE TABLE catalog_wmi (
+    pos INTEGER PRIMARY KEY,
+    wmi TEXT NOT NULL,
+    notes TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE vin_rules (
+    id INTEGER PRIMARY KEY,
+    vds TEXT NOT NULL,
+    wmi TEXT NOT NULL DEFAULT '[]',
+    brand TEXT NOT NULL,
+    model TEXT NOT NULL,
+    model_zh TEXT NOT NULL DEFAULT '',
+    model_key TEXT,
+    year INTEGER,
+    trim TEXT,
+    supported INTEGER NOT NULL DEFAULT 1,
+    year_distinguishes_content INTEGER NOT NULL DEFAULT 0,
+    confidence TEXT NOT NULL DEFAULT 'probable',
+    published INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX vin_rules_vds ON vin_rules(vds);
+  CREATE TABLE content_models (
+    pos INTEGER PRIMARY KEY,
+    key TEXT NOT NULL UNIQUE,
+    brand TEXT,
+    brand_en TEXT,
+    model_en TEXT
+  );
+  CREATE TABLE vehicle_requests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    request_key TEXT NOT NULL,
+    brand TEXT NOT NULL,
+    model_en TEXT NOT NULL,
+    model_zh TEXT NOT NULL DEFAULT '',
+    year INTEGER NOT NULL,
+    powertrain TEXT,
+    catalog_version TEXT,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, request_key)
+  );
+  CREATE INDEX vehicle_requests_key ON vehicle_requests(request_key);
+  CREATE INDEX vehicle_requests_user_time ON vehicle_requests(user_id, created_at);
+  `,
 ];

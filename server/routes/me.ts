@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { getSetting } from '../db';
+import { requestedModels } from './vehicles';
 
 export async function meRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
@@ -14,7 +15,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       notifications_unread: 0,
       min_version: getSetting(db, 'min_version'),
       update_url: getSetting(db, 'update_url'),
-      requested_models: [],
+      requested_models: requestedModels(db, user.id),
     };
     return body;
   });
