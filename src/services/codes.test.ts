@@ -28,6 +28,28 @@ describe('repairCodeLine', () => {
   ])('%j becomes %j', (line, repaired) => {
     expect(repairCodeLine(line)).toBe(repaired);
   });
+
+  it('repairs like the plain character walk', () => {
+    // The module copies a line only once it changes; this is the plain walk.
+    const reference = (line: string): string => {
+      const ch = line.split('');
+      const alnum = (c: string) => /^[A-Z0-9]$/.test(c);
+      const map: Record<string, string> = { O: '0', I: '1', Q: '0', S: '5', Z: '2' };
+      for (let i = 0; i < ch.length; i++) {
+        if (!'PBCU'.includes(ch[i]) || (i > 0 && alnum(ch[i - 1]))) continue;
+        for (let j = i + 1; j <= i + 6 && j < ch.length; j++) {
+          if (/^[0-9A-F]$/.test(ch[j])) continue;
+          if (!(ch[j] in map)) break;
+          ch[j] = map[ch[j]];
+        }
+      }
+      return ch.join('');
+    };
+    const alphabet = fc.constantFrom(...'PBCU01AFOIQSZXG -\u00e9\ud83d'.split(''));
+    checkProperty(fc.string({ unit: alphabet, maxLength: 60 }), (line) => {
+      expect(repairCodeLine(line)).toBe(reference(line));
+    });
+  });
 });
 
 // A scan tool's fault list as text recognition returns it: headings, code

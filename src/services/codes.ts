@@ -25,15 +25,20 @@ const countPatterns: readonly RegExp[] = [
   /故障(?:码)?(?:数|数量|总数)\s*(?:[:：]\s*)?(\d{1,3})/,
 ];
 
-/** Recognition reads these letters where a digit stands in a code. */
-const codeRepair: Readonly<Record<string, string>> = Object.freeze({ O: '0', I: '1', Q: '0', S: '5', Z: '2' });
+/** Recognition reads these letters where a digit stands in a code (by character code). */
+const codeRepair = new Uint16Array(128);
+for (const [from, to] of [['O', '0'], ['I', '1'], ['Q', '0'], ['S', '5'], ['Z', '2']]) codeRepair[from.charCodeAt(0)] = to.charCodeAt(0);
 
-function isAlnum(ch: string): boolean {
-  return (ch >= 'A' && ch <= 'Z') || (ch >= '0' && ch <= '9');
+function isAlnumCode(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 48 && c <= 57);
 }
 
-function isHex(ch: string): boolean {
-  return (ch >= '0' && ch <= '9') || (ch >= 'A' && ch <= 'F');
+function isHexCode(c: number): boolean {
+  return (c >= 48 && c <= 57) || (c >= 65 && c <= 70);
+}
+
+function isSystemLetterCode(c: number): boolean {
+  return c === 80 /* P */ || c === 66 /* B */ || c === 67 /* C */ || c === 85 /* U */;
 }
 
 /**
@@ -43,21 +48,37 @@ function isHex(ch: string): boolean {
  * letter itself is never changed.
  */
 export function repairCodeLine(line: string): string {
-  const chars = line.split('');
-  for (let i = 0; i < chars.length; i++) {
-    const c = chars[i];
-    if (c !== 'P' && c !== 'B' && c !== 'C' && c !== 'U') continue;
-    if (i > 0 && isAlnum(chars[i - 1])) continue;
-    const end = Math.min(chars.length - 1, i + 6);
+  // Most lines need no repair: the characters are copied only at the first
+  // change, and the result is put together from slices of the line.
+  let codes: Uint16Array | null = null;
+  const changed: number[] = [];
+  const at = (k: number) => (codes === null ? line.charCodeAt(k) : codes[k]);
+  const last = line.length - 1;
+  for (let i = 0; i <= last; i++) {
+    if (!isSystemLetterCode(at(i)) || (i > 0 && isAlnumCode(at(i - 1)))) continue;
+    const end = Math.min(last, i + 6);
     for (let j = i + 1; j <= end; j++) {
-      const d = chars[j];
-      if (isHex(d)) continue;
-      const fixed = codeRepair[d];
-      if (fixed === undefined) break;
-      chars[j] = fixed;
+      const d = at(j);
+      if (isHexCode(d)) continue;
+      const fixed = d < 128 ? codeRepair[d] : 0;
+      if (fixed === 0) break;
+      if (codes === null) {
+        codes = new Uint16Array(line.length);
+        for (let k = 0; k < line.length; k++) codes[k] = line.charCodeAt(k);
+      }
+      codes[j] = fixed;
+      changed.push(j);
     }
   }
-  return chars.join('');
+  if (codes === null) return line;
+  changed.sort((x, y) => x - y);
+  let out = '';
+  let from = 0;
+  for (const j of changed) {
+    out += line.slice(from, j) + String.fromCharCode(codes[j]);
+    from = j + 1;
+  }
+  return out + line.slice(from);
 }
 
 function collect(line: string, seen: Set<string>, out: string[]): boolean {

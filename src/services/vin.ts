@@ -155,6 +155,17 @@ function isDigitCode(c: number): boolean {
   return c >= 48 && c <= 57;
 }
 
+const valueByCode = new Uint8Array(128);
+for (const [ch, value] of Object.entries(charValues)) valueByCode[ch.charCodeAt(0)] = value;
+
+/** True when a string already known to match `vin17` carries its own check character. */
+function checksOut(s: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += valueByCode[s.charCodeAt(i)] * weights[i];
+  const rem = sum % 11;
+  return s.charCodeAt(8) === (rem === 10 ? 88 /* X */ : 48 + rem);
+}
+
 /**
  * A VIN-shaped string worth offering: at least one letter and one digit, six
  * digits at the end (serial number) and a tenth character that is a model
@@ -163,13 +174,8 @@ function isDigitCode(c: number): boolean {
 function plausibleVin(s: string): boolean {
   for (let i = 11; i < 17; i++) if (!isDigitCode(s.charCodeAt(i))) return false;
   if (modelYearOf(s[9]) === null) return false;
-  let letter = false;
-  let digit = false;
-  for (let i = 0; i < 17 && !(letter && digit); i++) {
-    if (isDigitCode(s.charCodeAt(i))) digit = true;
-    else letter = true;
-  }
-  return letter && digit;
+  for (let i = 0; i < 11; i++) if (!isDigitCode(s.charCodeAt(i))) return true;
+  return false;
 }
 
 function knownWmiSet(known: unknown): Set<string> {
@@ -201,12 +207,18 @@ class VinChooser {
     return this.severalDistinct && this.firstValidKnown !== null;
   }
 
+  /** Offers any string; only complete, plausible VINs become candidates. */
   offer(s: string): void {
-    if (s.length !== 17 || !vin17.test(s) || !plausibleVin(s)) return;
+    if (s.length === 17 && vin17.test(s) && plausibleVin(s)) this.offerPlausible(s);
+  }
+
+  /** Offers a string already known to match `vin17` and to be plausible. */
+  offerPlausible(s: string): void {
     if (this.first === null) this.first = s;
     else if (s !== this.first) this.severalDistinct = true;
-    const valid = hasValidCheckDigit(s);
-    const known = this.known.has(s.slice(0, 3));
+    if (this.firstValidKnown !== null && this.firstKnown !== null) return;
+    const valid = checksOut(s);
+    const known = this.known.size > 0 && this.known.has(s.slice(0, 3));
     if (valid && this.firstValid === null) this.firstValid = s;
     if (valid && known && this.firstValidKnown === null) this.firstValidKnown = s;
     if (known && this.firstKnown === null) this.firstKnown = s;
@@ -220,6 +232,52 @@ class VinChooser {
     if (this.firstValid !== null) return this.firstValidKnown ?? this.firstValid;
     return this.firstKnown ?? this.first;
   }
+}
+
+// Per character-code tables for the window pass, which looks at every
+// position of the joined text and must not build strings it will not keep.
+const yearByCode = new Uint16Array(128);
+const tailRepairable = new Uint8Array(128);
+const headKeepsLetter = new Uint8Array(128);
+for (let c = 48; c <= 90; c++) {
+  const ch = String.fromCharCode(c);
+  yearByCode[c] = modelYearOf(ch) ?? 0;
+  tailRepairable[c] = (c >= 48 && c <= 57) || repairTail[ch] !== undefined ? 1 : 0;
+  headKeepsLetter[c] = c >= 65 && repairHead[ch] === undefined ? 1 : 0;
+}
+const codeI = 73;
+const codeO = 79;
+const codeQ = 81;
+const codeOne = 49;
+
+/**
+ * Offers the 17-character window of `joined` (capitals and digits only) at
+ * `start`, then its repaired form. Both are judged on character codes first,
+ * so the many windows that cannot be a VIN cost a few comparisons and no string.
+ */
+function offerWindow(joined: string, start: number, chooser: VinChooser): void {
+  // As read: six digits at the end, a model year in position 10, no I, O or Q, a letter somewhere.
+  let rawOk = yearByCode[joined.charCodeAt(start + 9)] !== 0;
+  for (let i = start + 11; rawOk && i < start + 17; i++) rawOk = isDigitCode(joined.charCodeAt(i));
+  let letter = false;
+  for (let i = start; rawOk && i < start + 11; i++) {
+    const c = joined.charCodeAt(i);
+    if (c === codeI || c === codeO || c === codeQ) rawOk = false;
+    else if (c >= 65) letter = true;
+  }
+  const window = rawOk && letter ? joined.slice(start, start + 17) : null;
+  if (window !== null) chooser.offerPlausible(window);
+
+  // Repaired: the tail only needs digits or look-alikes, position 10 a year
+  // after repair (only I turns into one), and a letter must survive the
+  // repair of positions 1-11.
+  for (let i = start + 11; i < start + 17; i++) if (tailRepairable[joined.charCodeAt(i)] === 0) return;
+  const tenth = joined.charCodeAt(start + 9);
+  if (yearByCode[tenth === codeI ? codeOne : tenth] === 0) return;
+  let survives = false;
+  for (let i = start; !survives && i < start + 11; i++) survives = headKeepsLetter[joined.charCodeAt(i)] === 1;
+  if (!survives) return;
+  chooser.offerPlausible(window ?? repairVin(joined.slice(start, start + 17)));
 }
 
 /**
@@ -243,12 +301,7 @@ export function extractVin(recognised: string, knownWmi: ReadonlyArray<string | 
   // Every 17-character window over the letters and digits joined: finds a VIN
   // that recognition broke into pieces.
   const joined = cleaned.replace(/ /g, '');
-  for (let i = 0; i + 17 <= joined.length; i++) {
-    const window = joined.slice(i, i + 17);
-    chooser.offer(window);
-    chooser.offer(repairVin(window));
-    if (chooser.settled) break;
-  }
+  for (let i = 0; i + 17 <= joined.length && !chooser.settled; i++) offerWindow(joined, i, chooser);
   return chooser.result();
 }
 
