@@ -1,0 +1,58 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { NavController, type ScreenContext } from './controller';
+
+export interface Navigator {
+  push<R>(render: (ctx: ScreenContext<R>) => ReactNode, opts?: { name?: string }): Promise<R | undefined>;
+  /** Pops the top pushed screen. */
+  pop(result?: unknown): void;
+  /** Drops every pushed screen (resolving their promises with undefined). */
+  popToRoot(): void;
+  /** Number of pushed screens above the root. */
+  depth(): number;
+}
+
+export const NavControllerContext = createContext<NavController | null>(null);
+
+/** The screen a component is drawn in (the root screen when none was pushed). */
+export const ScreenCtxContext = createContext<ScreenContext<unknown> | null>(null);
+
+const navigators = new WeakMap<NavController, Navigator>();
+
+export function navigatorOf(c: NavController): Navigator {
+  let n = navigators.get(c);
+  if (!n) {
+    n = {
+      push: (render, opts) => c.push(render, opts),
+      pop: (result) => c.pop(result),
+      popToRoot: () => c.popToRoot(),
+      depth: () => c.depth(),
+    };
+    navigators.set(c, n);
+  }
+  return n;
+}
+
+export function useNavController(): NavController {
+  const c = useContext(NavControllerContext);
+  if (!c) throw new Error('NavigatorRoot is missing');
+  return c;
+}
+
+export function useNavigator(): Navigator {
+  return navigatorOf(useNavController());
+}
+
+/** Inside a pushed screen its context; inside the root: isActive true, pop does nothing. */
+export function useScreen<R = unknown>(): ScreenContext<R> {
+  const ctx = useContext(ScreenCtxContext);
+  if (!ctx) throw new Error('useScreen outside NavigatorRoot');
+  return ctx as ScreenContext<R>;
+}
+
+export function rootScreenContext(c: NavController): ScreenContext<unknown> {
+  return {
+    pop: () => undefined,
+    isActive: () => true,
+    setBackGuard: (g) => c.setRootGuard(g),
+  };
+}

@@ -1,0 +1,326 @@
+import type { ReactNode } from 'react';
+
+// One ordered stack holds the pushed screens and the overlays (sheets, dialogs,
+// drawers) above the root screen, so that whatever was opened last is drawn on
+// top and is what the back button closes first. React views subscribe to the
+// controller; the logic here has no React state so it can be tested alone.
+
+export interface ScreenContext<R = unknown> {
+  /** Close this screen with a result. */
+  pop(result?: R): void;
+  /** False once this screen left the stack: drop late results. */
+  isActive(): boolean;
+  /** The guard returns false to refuse back (for example a forced password screen). */
+  setBackGuard(guard: (() => boolean) | null): void;
+}
+
+export interface SheetContext<R = unknown> {
+  close(result?: R): void;
+  isOpen(): boolean;
+}
+
+export type EntryKind = 'screen' | 'sheet' | 'dialog' | 'drawer';
+export type OverlayKind = Exclude<EntryKind, 'screen'>;
+
+export interface OverlayOptions {
+  title?: string;
+  maxHeight?: number;
+  minHeight?: number;
+  /** False: back, the scrim and dragging do not close it (default true). */
+  dismissible?: boolean;
+  /** Accessible name when there is no visible title. */
+  label?: string;
+}
+
+export interface StackEntry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  readonly name?: string;
+  readonly render: (ctx: never) => ReactNode;
+  readonly ctx: ScreenContext<unknown> & SheetContext<unknown>;
+  readonly opts: OverlayOptions;
+  /** Left the stack; still drawn while its exit animation runs. */
+  closing: boolean;
+  guard: (() => boolean) | null;
+}
+
+export interface MessageState {
+  id: number;
+  text: string;
+  variant: 'normal' | 'success' | 'error';
+  durationMs: number;
+  action?: { label: string; onPress(): void };
+}
+
+export interface BannerState {
+  id: number;
+  text: string;
+  variant: 'info' | 'error' | 'success';
+  actionLabel?: string;
+  onAction?(): void;
+}
+
+/** What the controller needs from the browser history (a fake in tests). */
+export interface HistoryPort {
+  /** Adds one entry above the current one. */
+  push(): void;
+  /** Goes back one entry; a pop event follows later. */
+  back(): void;
+  /** Calls `cb` on every back/forward move; returns the unsubscribe function. */
+  onPop(cb: () => void): () => void;
+}
+
+export type BackOutcome = 'closed' | 'refused' | 'none';
+
+/** Exit animations are this long; entries are dropped from the view after it. */
+export const leaveMs = 220;
+
+interface Pending {
+  resolve(v: unknown): void;
+}
+
+export class NavController {
+  private _entries: StackEntry[] = [];
+  private readonly _pending = new Map<number, Pending>();
+  private _nextId = 1;
+  private _rootGuard: (() => boolean) | null = null;
+  private _rootReleased = false;
+  private readonly _listeners = new Set<() => void>();
+  private _message: MessageState | null = null;
+  private _banner: BannerState | null = null;
+  /** Bumped on every change so that React can tell snapshots apart. */
+  version = 0;
+
+  // History: while anything can be closed by back, one extra history entry (the
+  // "trap") sits above the page's own, so the back button lands here instead of
+  // leaving the app. Each back consumes it; it is set again while needed.
+  private _history: HistoryPort | null = null;
+  private _trapped = false;
+  private _backPending = false;
+
+  // ---------------------------------------------------------------- reading
+  get entries(): readonly StackEntry[] {
+    return this._entries;
+  }
+  get live(): readonly StackEntry[] {
+    return this._entries.filter((e) => !e.closing);
+  }
+  get message(): MessageState | null {
+    return this._message;
+  }
+  get banner(): BannerState | null {
+    return this._banner;
+  }
+  depth(): number {
+    return this.live.filter((e) => e.kind === 'screen').length;
+  }
+  isLive(id: number): boolean {
+    return this._entries.some((e) => e.id === id && !e.closing);
+  }
+
+  subscribe(l: () => void): () => void {
+    this._listeners.add(l);
+    return () => {
+      this._listeners.delete(l);
+    };
+  }
+  private _notify(): void {
+    this.version++;
+    for (const l of [...this._listeners]) l();
+  }
+
+  // ---------------------------------------------------------------- opening
+  push<R>(render: (ctx: ScreenContext<R>) => ReactNode, opts: { name?: string } = {}): Promise<R | undefined> {
+    return this._open<R>('screen', render as (ctx: never) => ReactNode, {}, opts.name);
+  }
+
+  open<R>(kind: OverlayKind, render: (ctx: SheetContext<R>) => ReactNode, opts: OverlayOptions = {}): Promise<R | undefined> {
+    return this._open<R>(kind, render as (ctx: never) => ReactNode, opts);
+  }
+
+  private _open<R>(kind: EntryKind, render: (ctx: never) => ReactNode, opts: OverlayOptions, name?: string): Promise<R | undefined> {
+    const id = this._nextId++;
+    const ctx = {
+      pop: (result?: unknown) => this.close(id, result),
+      close: (result?: unknown) => this.close(id, result),
+      isActive: () => this.isLive(id),
+      isOpen: () => this.isLive(id),
+      setBackGuard: (g: (() => boolean) | null) => {
+        const e = this._entries.find((x) => x.id === id);
+        if (e) e.guard = g;
+      },
+    };
+    const entry: StackEntry = { id, kind, name, render, ctx, opts, closing: false, guard: null };
+    const promise = new Promise<R | undefined>((resolve) => {
+      this._pending.set(id, { resolve: resolve as (v: unknown) => void });
+    });
+    this._entries = [...this._entries, entry];
+    this._syncHistory();
+    this._notify();
+    return promise;
+  }
+
+  // ---------------------------------------------------------------- closing
+  /**
+   * Closes one entry with a result; everything opened above it closes too
+   * (their promises give undefined). Closing something already closed does nothing.
+   */
+  close(id: number, result?: unknown): void {
+    const idx = this._entries.findIndex((e) => e.id === id && !e.closing);
+    if (idx < 0) return;
+    const above = this._entries.slice(idx + 1).filter((e) => !e.closing);
+    for (const e of above.reverse()) this._leave(e, undefined);
+    this._leave(this._entries[idx]!, result);
+    this._syncHistory();
+    this._notify();
+  }
+
+  private _leave(e: StackEntry, result: unknown): void {
+    e.closing = true;
+    e.guard = null;
+    const p = this._pending.get(e.id);
+    this._pending.delete(e.id);
+    p?.resolve(result);
+  }
+
+  /** The view calls this when an entry's exit animation has ended. */
+  finishLeaving(id: number): void {
+    const before = this._entries.length;
+    this._entries = this._entries.filter((e) => !(e.id === id && e.closing));
+    if (this._entries.length !== before) this._notify();
+  }
+
+  /** Pops the top pushed screen (and whatever was opened above it). */
+  pop(result?: unknown): void {
+    const top = [...this.live].reverse().find((e) => e.kind === 'screen');
+    if (top) this.close(top.id, result);
+  }
+
+  /** Drops every pushed screen and overlay; their promises give undefined. */
+  popToRoot(): void {
+    const live = this.live;
+    if (live.length === 0) return;
+    this.close(live[0]!.id, undefined);
+  }
+
+  /** Closes the overlays (not the screens) at the top of the stack. */
+  closeOverlays(): void {
+    const live = this.live;
+    let i = live.length;
+    while (i > 0 && live[i - 1]!.kind !== 'screen') i--;
+    if (i < live.length) this.close(live[i]!.id, undefined);
+  }
+
+  // ---------------------------------------------------------------- back
+  setRootGuard(g: (() => boolean) | null): void {
+    this._rootGuard = g;
+    this._rootReleased = false;
+    this._syncHistory();
+  }
+
+  /**
+   * What the back button does: close the topmost overlay, else pop the top
+   * screen, unless a non-dismissible overlay or a back guard refuses.
+   */
+  back(): BackOutcome {
+    const live = this.live;
+    const top = live[live.length - 1];
+    if (!top) {
+      if (this._rootGuard && !this._rootReleased) {
+        if (this._rootGuard() === false) return 'refused';
+        this._rootReleased = true;
+      }
+      return 'none';
+    }
+    if (top.kind === 'screen') {
+      if (top.guard && top.guard() === false) return 'refused';
+    } else if (top.opts.dismissible === false) {
+      return 'refused';
+    }
+    this.close(top.id, undefined);
+    return 'closed';
+  }
+
+  // ---------------------------------------------------------------- history
+  /** Connects the browser history; returns the function that disconnects it. */
+  attachHistory(h: HistoryPort): () => void {
+    this._history = h;
+    this._trapped = false;
+    this._backPending = false;
+    const off = h.onPop(() => this._onPop());
+    this._syncHistory();
+    return () => {
+      off();
+      if (this._history === h) this._history = null;
+    };
+  }
+
+  private _wantsTrap(): boolean {
+    return this.live.length > 0 || (this._rootGuard !== null && !this._rootReleased);
+  }
+
+  private _syncHistory(): void {
+    const h = this._history;
+    if (!h || this._backPending) return;
+    const want = this._wantsTrap();
+    if (want && !this._trapped) {
+      h.push();
+      this._trapped = true;
+    } else if (!want && this._trapped) {
+      // Closed from inside the app: take our entry off so that the next back
+      // leaves the page as the user expects.
+      this._backPending = true;
+      h.back();
+    }
+  }
+
+  private _onPop(): void {
+    if (this._backPending) {
+      // Our own back() arriving.
+      this._backPending = false;
+      this._trapped = false;
+      this._syncHistory();
+      return;
+    }
+    // The user went back: the trap entry is used up.
+    this._trapped = false;
+    this.back();
+    this._syncHistory();
+  }
+
+  // ---------------------------------------------------------------- messages
+  showMessage(text: string, o: { variant?: MessageState['variant']; durationMs?: number; action?: MessageState['action'] } = {}): void {
+    this._message = {
+      id: this._nextId++,
+      text,
+      variant: o.variant ?? 'normal',
+      durationMs: o.durationMs ?? 4000,
+      ...(o.action ? { action: o.action } : {}),
+    };
+    this._notify();
+  }
+
+  /** Hides the message bar; with an id, only when that message is still the one shown. */
+  hideMessage(id?: number): void {
+    if (!this._message || (id !== undefined && this._message.id !== id)) return;
+    this._message = null;
+    this._notify();
+  }
+
+  showBanner(text: string, o: { variant?: BannerState['variant']; actionLabel?: string; onAction?(): void } = {}): void {
+    this._banner = {
+      id: this._nextId++,
+      text,
+      variant: o.variant ?? 'info',
+      ...(o.actionLabel ? { actionLabel: o.actionLabel } : {}),
+      ...(o.onAction ? { onAction: o.onAction } : {}),
+    };
+    this._notify();
+  }
+
+  hideBanner(id?: number): void {
+    if (!this._banner || (id !== undefined && this._banner.id !== id)) return;
+    this._banner = null;
+    this._notify();
+  }
+}

@@ -1,0 +1,3 @@
+export { LangButton, LangThemeControls } from './LangControls';
+export { LanguageSheet, showLanguageSheet } from './LanguageSheet';
+export { foldForSearch, filterLanguages } from './langSearch';

@@ -1,0 +1,99 @@
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { AppStateContext } from '../../state/useAppState';
+import { AppLangX } from '../../i18n/lang';
+
+const reduceQuery = '(prefers-reduced-motion: reduce)';
+
+function motionMedia(): MediaQueryList | null {
+  return typeof matchMedia === 'function' ? matchMedia(reduceQuery) : null;
+}
+
+/** True while the platform asks for reduced motion; follows changes of the setting. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(
+    (cb) => {
+      const m = motionMedia();
+      if (!m) return () => undefined;
+      m.addEventListener('change', cb);
+      return () => m.removeEventListener('change', cb);
+    },
+    () => motionMedia()?.matches ?? false,
+    () => false,
+  );
+}
+
+export function prefersReducedMotion(): boolean {
+  return motionMedia()?.matches ?? false;
+}
+
+export interface VisibleViewport {
+  /** Height of the part of the layout viewport the user sees (shrinks with the on-screen keyboard). */
+  height: number;
+  /** How far the on-screen keyboard (or anything else) covers the bottom of the layout viewport. */
+  bottomInset: number;
+}
+
+function readViewport(): VisibleViewport {
+  const w = typeof window === 'undefined' ? undefined : window;
+  const layoutH = w?.innerHeight ?? 800;
+  const vv = w?.visualViewport;
+  if (!vv) return { height: layoutH, bottomInset: 0 };
+  const bottomInset = Math.max(0, Math.round(layoutH - vv.height - vv.offsetTop));
+  return { height: Math.round(vv.height), bottomInset };
+}
+
+/**
+ * The visible viewport, so that bottom sheets can rise above the on-screen
+ * keyboard. Browsers without visualViewport report the window height and no inset.
+ */
+export function useVisibleViewport(): VisibleViewport {
+  const [vp, setVp] = useState(readViewport);
+  useEffect(() => {
+    const w = typeof window === 'undefined' ? undefined : window;
+    if (!w) return;
+    const update = () =>
+      setVp((old) => {
+        const n = readViewport();
+        return n.height === old.height && n.bottomInset === old.bottomInset ? old : n;
+      });
+    const vv = w.visualViewport;
+    vv?.addEventListener('resize', update);
+    vv?.addEventListener('scroll', update);
+    w.addEventListener('resize', update);
+    update();
+    return () => {
+      vv?.removeEventListener('resize', update);
+      vv?.removeEventListener('scroll', update);
+      w.removeEventListener('resize', update);
+    };
+  }, []);
+  return vp;
+}
+
+const noSubscribe = () => () => undefined;
+
+/**
+ * Texts by key for the toolkit's own labels (close, back, cancel). Follows the
+ * language of the AppState when there is one; shows the key otherwise.
+ */
+export function useT(): (key: string) => string {
+  const app = useContext(AppStateContext);
+  const subscribe = useCallback((cb: () => void) => (app ? app.subscribe(cb) : () => undefined), [app]);
+  useSyncExternalStore(app ? subscribe : noSubscribe, () => app?.version ?? 0, () => 0);
+  return useCallback((key: string) => (app ? app.t(key) : key), [app]);
+}
+
+/** The document's writing direction at the element (rtl for Arabic). */
+export function directionOf(el: Element | null): 'rtl' | 'ltr' {
+  if (!el) return 'ltr';
+  const d = el.closest('[dir]')?.getAttribute('dir');
+  return d === 'rtl' ? 'rtl' : 'ltr';
+}
+
+/** The interface's writing direction: from the AppState's language, else from the document. */
+export function useDirection(): 'rtl' | 'ltr' {
+  const app = useContext(AppStateContext);
+  useT(); // redraw on language changes
+  if (app) return AppLangX.direction(app.lang);
+  return typeof document !== 'undefined' && document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr';
+}

@@ -1,0 +1,25 @@
+// The screen toolkit: navigation, overlays, components, design and language
+// pieces. Screens import from here only.
+export { NavigatorRoot, NavProvider, OverlayHost, NavController, useNavigator, useScreen, browserHistory } from '../../app/nav';
+export type { Navigator, ScreenContext, SheetContext, HistoryPort, MessageState, BannerState } from '../../app/nav';
+export { useOverlays, overlaysOf } from './overlays';
+export type { Overlays, SheetOptions, ConfirmOptions, MessageOptions, BannerOptions } from './overlays';
+export { Button, IconButton } from './Button';
+export type { ButtonProps, IconButtonProps } from './Button';
+export { TextField } from './TextField';
+export type { TextFieldProps } from './TextField';
+export { upperCaseFilter, charFilter, chainFilters } from './filters';
+export type { InputFilter } from './filters';
+export { Card, Chip, Badge, Divider, Tabs, Switch } from './Basics';
+export type { TabItem, BadgeTone } from './Basics';
+export { Spinner, LinearProgress } from './Progress';
+export { PullToRefresh } from './PullToRefresh';
+export { PanZoomViewer } from './PanZoomViewer';
+export type { PanZoomViewerProps } from './PanZoomViewer';
+export { Carousel } from './Carousel';
+export type { CarouselProps } from './Carousel';
+export { Icon } from './icons';
+export type { IconName, IconProps } from './icons';
+export { useReducedMotion, useVisibleViewport, useDirection, useT } from './hooks';
+export * from '../design';
+export * from '../lang';

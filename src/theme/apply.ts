@@ -1,0 +1,46 @@
+import { AppTheme, colourRoles, cssVarName, cssAliases, themeTransitionMs } from './tokens';
+
+let registered = false;
+
+/**
+ * Registers the colour variables as animatable colours, so that one transition
+ * on the document root fades every colour of every screen at once when the
+ * theme changes. Browsers without CSS.registerProperty simply switch at once.
+ */
+function registerColourProperties(): void {
+  if (registered) return;
+  registered = true;
+  const css = (globalThis as { CSS?: { registerProperty?: (d: object) => void } }).CSS;
+  if (!css?.registerProperty) return;
+  const names = [...colourRoles.map(cssVarName), ...Object.keys(cssAliases)];
+  for (const name of names) {
+    try {
+      css.registerProperty({ name, syntax: '<color>', inherits: true, initialValue: 'transparent' });
+    } catch {
+      // Already registered (hot reload) or unsupported: the switch is then instant.
+    }
+  }
+}
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * Writes a theme's variables on `el` (normally the document root). With
+ * `animate`, the colours fade to the new values over 200 ms unless the user asks
+ * for reduced motion.
+ */
+export function applyTheme(theme: AppTheme, el: HTMLElement, animate: boolean): void {
+  registerColourProperties();
+  const s = el.style;
+  if (animate && !reducedMotion()) {
+    const names = [...colourRoles.map(cssVarName), ...Object.keys(cssAliases)];
+    s.transition = names.map((n) => `${n} ${themeTransitionMs}ms ease`).join(', ');
+  } else {
+    s.transition = '';
+  }
+  for (const [k, v] of Object.entries(theme.vars)) s.setProperty(k, v);
+  s.colorScheme = theme.colorScheme;
+  el.dataset.theme = theme.tokens.isDark ? 'dark' : 'light';
+}

@@ -1,0 +1,5 @@
+import './global.css';
+import './components.css';
+
+export * from './tokens';
+export { applyTheme } from './apply';
