@@ -1,7 +1,88 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigator, useOverlays } from '../components/ui';
 import { useAppState } from '../state/useAppState';
+import type { AppState, AuthStage } from '../state/AppState';
+import { SplashScreen } from '../screens/SplashScreen';
+import { OnboardingScreen } from '../screens/OnboardingScreen';
+import { LoginScreen } from '../screens/LoginScreen';
+import { UpdateRequiredScreen } from '../screens/UpdateRequiredScreen';
+import { ChangePasswordScreen } from '../screens/ChangePasswordScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import '../components/auth/auth.css';
 
-/** The top screen follows the sign-in stage. */
+/** How long old and new top screen cross-fade. */
+export const crossFadeMs = 200;
+
+function screenFor(app: AppState, stage: AuthStage): ReactNode {
+  switch (stage) {
+    case 'loading':
+      return <SplashScreen />;
+    case 'loggedOut':
+      // Onboarding and sign-in share the stage, so switching between them does not cross-fade.
+      return app.onboardingSeen ? <LoginScreen /> : <OnboardingScreen onDone={() => void app.completeOnboarding()} />;
+    case 'updateRequired':
+      return <UpdateRequiredScreen />;
+    case 'mustChangePassword':
+      return <ChangePasswordScreen forced />;
+    case 'ready':
+      return <HomeScreen />;
+  }
+}
+
+/**
+ * The top screen follows the sign-in stage, never navigation calls. Screens
+ * pushed on top are dropped whenever the stage leaves `ready`, so a sign-out
+ * or a forced update is never hidden behind them.
+ */
 export function Router() {
   const app = useAppState();
-  return <div data-stage={app.stage}>{app.stage}</div>;
+  const nav = useNavigator();
+  const overlays = useOverlays();
+  const stage = app.stage;
+
+  useEffect(() => {
+    if (import.meta.env.MODE !== 'e2e') return;
+    void import('./e2eHooks').then((m) => m.installE2eHooks(app, nav, overlays));
+  }, [app, nav, overlays]);
+  const lastStage = useRef(stage);
+
+  useEffect(() => {
+    if (stage === lastStage.current) return;
+    lastStage.current = stage;
+    if (stage === 'ready') return;
+    // After the frame in which the change was seen, never during a redraw;
+    // going back to the first route is harmless when run twice.
+    requestAnimationFrame(() => {
+      if (nav.depth() > 0) nav.popToRoot();
+    });
+  }, [stage, nav]);
+
+  return <CrossFade current={stage} render={(s) => screenFor(app, s as AuthStage)} />;
+}
+
+/** Fades the screen of a new key in over the old one, which leaves after the fade. */
+function CrossFade({ current, render }: { current: string; render(key: string): ReactNode }) {
+  const [state, setState] = useState<{ shown: string; leaving: string | null }>({ shown: current, leaving: null });
+  if (state.shown !== current) setState({ shown: current, leaving: state.shown });
+  const { shown, leaving: left } = state;
+
+  useEffect(() => {
+    if (left === null) return;
+    const t = setTimeout(() => setState((s) => ({ ...s, leaving: null })), crossFadeMs);
+    return () => clearTimeout(t);
+  }, [left, shown]);
+
+  const leaving = left !== null && left !== shown ? left : null;
+  return (
+    <div className="router-stack" data-stage={shown}>
+      {leaving !== null ? (
+        <div key={leaving} className="router-layer is-leaving" aria-hidden="true" inert>
+          {render(leaving)}
+        </div>
+      ) : null}
+      <div key={shown} className={`router-layer${leaving !== null ? ' is-entering' : ''}`}>
+        {render(shown)}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,395 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, root, shot, startStack, type Stack } from './support/stack';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+interface TestWindow {
+  __torvane: {
+    stage: string;
+    phone: string | null;
+    lang: string;
+    darkMode: boolean;
+    login(p: string, pw: string): Promise<void>;
+    setLang(l: string): void;
+    toggleTheme(): void;
+    completeOnboarding(): Promise<void>;
+  };
+  __torvaneNav: { push(name: 'changePassword' | 'deleteAccount'): void; depth(): number; signOut(): Promise<boolean> };
+}
+
+const stage = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__torvane.stage);
+const depth = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.depth());
+const visible = (page: Page, testId: string) => page.locator(`.router-layer:not(.is-leaving) [data-testid="${testId}"]`);
+
+/** The operator's command line against the running service's database. */
+function operator(...args: string[]): string {
+  return execFileSync('npx', ['tsx', join(root, 'server', 'cli.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, TORVANE_DB: join(stack.dir, 'service.sqlite') },
+    encoding: 'utf8',
+  });
+}
+
+/** Foreground return as the lifecycle sees it: hidden, then visible again. */
+async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (v: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+async function freshPage(o: Parameters<typeof phoneContext>[1] = {}): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phoneContext(browser, o);
+  const page = await ctx.newPage();
+  await page.goto(stack.url);
+  await expect.poll(() => stage(page)).not.toBe('loading');
+  return { ctx, page };
+}
+
+/** A signed-in page on home, with the account registered through the service. */
+async function signedInPage(phone: string, password = 'secret12'): Promise<{ ctx: BrowserContext; page: Page }> {
+  const res = await fetch(`${stack.url}/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Test Technician', phone, password }),
+  });
+  expect(res.status).toBe(200);
+  const { ctx, page } = await freshPage();
+  await page.evaluate(([p, pw]) => (window as unknown as TestWindow).__torvane.login(p, pw), [phone, password]);
+  await expect.poll(() => stage(page)).toBe('ready');
+  await visible(page, 'home-screen').waitFor();
+  return { ctx, page };
+}
+
+describe('fresh install', () => {
+  it('onboarding → sign-in → registration in Arabic-Indic digits → home; a restart goes straight home', async () => {
+    const { ctx, page } = await freshPage();
+    await visible(page, 'onboarding-screen').waitFor();
+    await shot(page, 'accounts-onboarding-ar-dark');
+    // the last "Next" finishes: two presses move on, the third leaves
+    await visible(page, 'onb-next').click();
+    await expect.poll(() => page.getAttribute('[data-testid="onboarding-screen"]', 'data-page')).toBe('1');
+    await visible(page, 'onb-next').click();
+    await expect.poll(() => page.getAttribute('[data-testid="onboarding-screen"]', 'data-page')).toBe('2');
+    await shot(page, 'accounts-onboarding-3-ar-dark');
+    await visible(page, 'onb-next').click();
+    await visible(page, 'login-screen').waitFor();
+    // onboarding and sign-in share one stage: no cross-fade layer
+    expect(await page.locator('.router-layer.is-leaving').count()).toBe(0);
+
+    // the sign-in screen mirrors in Arabic
+    const dir = await page.evaluate(() => document.documentElement.dir);
+    expect(dir).toBe('rtl');
+    await shot(page, 'accounts-login-ar-dark');
+
+    // empty sign-in: messages under both fields, no request
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posts.push(new URL(r.url()).pathname);
+    });
+    await visible(page, 'submit').click();
+    await expect.poll(() => page.locator('.zuz-field__error').count()).toBe(2);
+    expect(posts).toEqual([]);
+
+    await visible(page, 'switch-mode').click();
+    await expect.poll(() => page.getAttribute('[data-testid="login-screen"]', 'data-mode')).toBe('register');
+    await visible(page, 'name').fill('سامي حداد');
+    // letters are dropped by the phone field; Arabic-Indic digits stay
+    await visible(page, 'phone').pressSequentially('٠٩٤٤x١٢٣٤٥٦٧');
+    expect(await visible(page, 'phone').inputValue()).toBe('٠٩٤٤١٢٣٤٥٦٧');
+    await visible(page, 'password').fill('secret12');
+    await shot(page, 'accounts-register-ar-dark');
+    await visible(page, 'password').press('Enter');
+    await visible(page, 'home-screen').waitFor();
+    expect(stack.db.prepare('SELECT name FROM users WHERE phone = ?').get('+963944123456')).toEqual({ name: 'سامي حداد' });
+    await shot(page, 'accounts-home-ar-dark');
+
+    const seen: string[] = [];
+    await page.exposeFunction('__seenStage', (s: string) => seen.push(s));
+    await page.reload();
+    await page.evaluate(() => {
+      const w = window as unknown as TestWindow & { __seenStage(s: string): void };
+      const poll = () => {
+        w.__seenStage(w.__torvane?.stage ?? 'none');
+        requestAnimationFrame(poll);
+      };
+      poll();
+    });
+    await visible(page, 'home-screen').waitFor();
+    expect(await page.locator('[data-testid="onboarding-screen"]').count()).toBe(0);
+    expect(seen).not.toContain('loggedOut');
+    await ctx.close();
+  });
+
+  it('"Skip" also ends onboarding for good', async () => {
+    const { ctx, page } = await freshPage({ locale: 'en-US' });
+    await visible(page, 'onb-skip').click();
+    await visible(page, 'login-screen').waitFor();
+    await page.reload();
+    await visible(page, 'login-screen').waitFor();
+    expect(await page.locator('[data-testid="onboarding-screen"]').count()).toBe(0);
+    await ctx.close();
+  });
+});
+
+describe('sign-in screen', () => {
+  it.each([
+    ['en', false],
+    ['en', true],
+    ['ar', false],
+  ])('looks right in %s (dark %s)', async (lang, dark) => {
+    const { ctx, page } = await freshPage();
+    await page.evaluate(
+      async ([l, d]) => {
+        const a = (window as unknown as TestWindow).__torvane;
+        await a.completeOnboarding();
+        a.setLang(l as string);
+        if (a.darkMode !== d) a.toggleTheme();
+      },
+      [lang, dark] as const,
+    );
+    await visible(page, 'login-screen').waitFor();
+    await page.waitForTimeout(350);
+    await shot(page, `accounts-login-${lang}-${dark ? 'dark' : 'light'}`);
+    // the country button names the country for screen readers
+    expect(await visible(page, 'country-button').getAttribute('aria-label')).toMatch(/ SY \+963$/);
+    // phone numbers read left to right, at the reading end of an Arabic screen
+    const phoneStyle = await visible(page, 'phone').evaluate((el) => [el.getAttribute('dir'), getComputedStyle(el).textAlign]);
+    expect(phoneStyle[0]).toBe('ltr');
+    expect(phoneStyle[1]).toBe(lang === 'ar' ? 'end' : 'start');
+    await ctx.close();
+  });
+
+  it('wrong password shows the credentials message; the mode switch keeps phone and password', async () => {
+    const { ctx, page } = await freshPage({ locale: 'en-US' });
+    await page.evaluate(() => (window as unknown as TestWindow).__torvane.completeOnboarding());
+    await visible(page, 'phone').fill('0944120375');
+    await visible(page, 'password').fill('not-the-password');
+    await visible(page, 'submit').click();
+    await page.getByText('Wrong phone number or password.').waitFor();
+    await shot(page, 'accounts-login-error-en-dark');
+    await visible(page, 'switch-mode').click();
+    expect(await visible(page, 'phone').inputValue()).toBe('0944120375');
+    expect(await visible(page, 'password').inputValue()).toBe('not-the-password');
+    expect(await visible(page, 'name').inputValue()).toBe('');
+    // registering the demo number again: already taken
+    await visible(page, 'name').fill('Someone Else');
+    await visible(page, 'submit').click();
+    await page.getByText('This phone number is already registered.', { exact: false }).waitFor();
+    await visible(page, 'switch-mode').click();
+    await visible(page, 'password').fill('demo1234');
+    await visible(page, 'password').press('Enter');
+    await visible(page, 'home-screen').waitFor();
+    await ctx.close();
+  });
+
+  it('the country picker searches and changes the country', async () => {
+    const { ctx, page } = await freshPage({ locale: 'en-US' });
+    await page.evaluate(() => (window as unknown as TestWindow).__torvane.completeOnboarding());
+    await visible(page, 'country-button').click();
+    await page.locator('[data-testid="country-sheet"]').waitFor();
+    await page.locator('[data-testid="country-search"]').fill('+96');
+    expect(await page.locator('[data-testid="country-SY"]').count()).toBe(1);
+    expect(await page.locator('[data-testid="country-SA"]').count()).toBe(1);
+    expect(await page.locator('[data-testid="country-GB"]').count()).toBe(0);
+    await shot(page, 'accounts-country-sheet-en-dark');
+    await page.locator('[data-testid="country-search"]').fill('g');
+    await page.locator('[data-testid="country-GB"]').click();
+    await expect.poll(() => visible(page, 'country-button').getAttribute('aria-label')).toBe('Country GB +44');
+    await page.reload();
+    await expect.poll(() => visible(page, 'country-button').getAttribute('aria-label')).toBe('Country GB +44');
+    await ctx.close();
+  });
+});
+
+describe('signing out', () => {
+  it('from a screen pushed on top of home ends on sign-in, phone filled, nothing to go back to', async () => {
+    const { ctx, page } = await signedInPage('+963944200001');
+    await page.evaluate(() => {
+      const n = (window as unknown as TestWindow).__torvaneNav;
+      n.push('changePassword');
+      n.push('deleteAccount');
+      n.push('changePassword');
+    });
+    await expect.poll(() => depth(page)).toBe(3);
+    const done = page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.signOut());
+    await page.getByRole('dialog').waitFor();
+    await shot(page, 'accounts-signout-confirm-ar-dark');
+    await page.getByRole('dialog').getByRole('button', { name: 'تسجيل الخروج' }).click();
+    expect(await done).toBe(true);
+    await visible(page, 'login-screen').waitFor();
+    await expect.poll(() => depth(page)).toBe(0);
+    expect(await visible(page, 'phone').inputValue()).toBe('+963944200001');
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(300);
+    expect(await stage(page)).toBe('loggedOut');
+    await ctx.close();
+  });
+});
+
+describe('forced password change', () => {
+  it('an operator reset leads to the forced screen; after the change, home, and back does nothing', async () => {
+    const phone = '+963944200002';
+    const { ctx, page } = await signedInPage(phone);
+    expect(operator('reset-password', phone, 'temp-pass1')).toContain('temporary password');
+    // the reset ended the session: the next start asks for the temporary password
+    await page.reload();
+    await visible(page, 'login-screen').waitFor();
+    await visible(page, 'password').fill('temp-pass1');
+    await visible(page, 'submit').click();
+    await visible(page, 'change-password-screen').waitFor();
+    expect(await stage(page)).toBe('mustChangePassword');
+    await page.reload();
+    await visible(page, 'change-password-screen').waitFor();
+    await shot(page, 'accounts-forced-password-ar-dark');
+    await page.goBack().catch(() => undefined);
+    await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    await page.waitForTimeout(300);
+    expect(await stage(page)).toBe('mustChangePassword');
+
+    // the same password again is refused before any request
+    await visible(page, 'current-password').fill('temp-pass1');
+    await visible(page, 'new-password').fill('temp-pass1');
+    await visible(page, 'confirm-password').fill('temp-pass1 ');
+    await visible(page, 'save').click();
+    await expect.poll(() => page.locator('.zuz-field__error').count()).toBe(2);
+
+    await visible(page, 'new-password').fill('mine-now-1');
+    await visible(page, 'confirm-password').fill('mine-now-1');
+    await visible(page, 'confirm-password').press('Enter');
+    await visible(page, 'home-screen').waitFor();
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__torvane.stage)).toBe('ready');
+    await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    await page.waitForTimeout(300);
+    await visible(page, 'home-screen').waitFor();
+    await page.reload();
+    await visible(page, 'home-screen').waitFor();
+    await ctx.close();
+  });
+
+  it('the forced screen signs out without a question', async () => {
+    const phone = '+963944200003';
+    const { ctx, page } = await signedInPage(phone);
+    operator('reset-password', phone, 'temp-pass2');
+    await page.reload();
+    await visible(page, 'password').fill('temp-pass2');
+    await visible(page, 'submit').click();
+    await visible(page, 'forced-logout').click();
+    await visible(page, 'login-screen').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await ctx.close();
+  });
+
+  it('a wrong current password from settings shows the banner and stays', async () => {
+    const { ctx, page } = await signedInPage('+963944200004');
+    await page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.push('changePassword'));
+    await page.locator('[data-testid="change-password-screen"][data-forced="false"]').waitFor();
+    await page.locator('[data-testid="current-password"]').fill('wrong-one');
+    await page.locator('[data-testid="new-password"]').fill('another1');
+    await page.locator('[data-testid="confirm-password"]').fill('another1');
+    await page.locator('[data-testid="save"]').click();
+    await page.getByText('كلمة المرور الحالية غير صحيحة', { exact: false }).or(page.getByText('Current password is incorrect.')).first().waitFor();
+    await shot(page, 'accounts-change-password-banner-ar-dark');
+    expect(await depth(page)).toBe(1);
+    // the right one goes back to home with the password changed
+    await page.locator('[data-testid="current-password"]').fill('secret12');
+    await page.locator('[data-testid="save"]').click();
+    await expect.poll(() => depth(page)).toBe(0);
+    expect(await stage(page)).toBe('ready');
+    await ctx.close();
+  });
+});
+
+describe('update gate', () => {
+  it('a raised minimum holds the user at the next foreground return; lowering it releases them', async () => {
+    const { ctx, page } = await signedInPage('+963944200005');
+    await page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.push('deleteAccount'));
+    await expect.poll(() => depth(page)).toBe(1);
+    operator('set-min-version', '9.0.0');
+    try {
+      await returnToForeground(page);
+      await visible(page, 'update-screen').waitFor();
+      await expect.poll(() => depth(page)).toBe(0);
+      expect(await visible(page, 'update-version').textContent()).toBe('1.0.3 → 9.0.0');
+      await shot(page, 'accounts-update-ar-dark');
+
+      await ctx.route('https://wa.me/**', (r) => r.fulfill({ status: 200, body: 'ok' }));
+      const popup = ctx.waitForEvent('page');
+      await visible(page, 'update-whatsapp').click();
+      const p = await popup;
+      await expect.poll(() => p.url()).toBe('https://wa.me/963944000111');
+      await p.close();
+    } finally {
+      operator('set-min-version', 'none');
+    }
+    await returnToForeground(page);
+    await visible(page, 'home-screen').waitFor();
+    await ctx.close();
+  });
+});
+
+describe('unreachable service at start', () => {
+  it('with a stored sign-in goes home once the account read fails, without the 25 s message', async () => {
+    const { ctx, page } = await signedInPage('+963944200006');
+    await ctx.route('**/me', (r) => r.abort('connectionrefused'));
+    await page.reload();
+    await visible(page, 'home-screen').waitFor({ timeout: 25_000 });
+    expect(await page.locator('[data-testid="splash-message"]').count()).toBe(0);
+    await ctx.close();
+  });
+});
+
+describe('account deletion', () => {
+  it('a wrong password shows under the field; the right one deletes and signs out with the phone kept', async () => {
+    const phone = '+963944200007';
+    const { ctx, page } = await signedInPage(phone);
+    await page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.push('deleteAccount'));
+    await page.locator('[data-testid="delete-password"]').fill('x');
+    await page.locator('[data-testid="delete-confirm"]').click();
+    await page.locator('[data-testid="delete-error"]').waitFor();
+    await shot(page, 'accounts-delete-error-ar-dark');
+    expect(stack.db.prepare('SELECT 1 AS x FROM users WHERE phone = ?').get(phone)).toEqual({ x: 1 });
+    await page.locator('[data-testid="delete-password"]').fill('secret12');
+    await page.locator('[data-testid="delete-confirm"]').click();
+    await visible(page, 'login-screen').waitFor();
+    expect(await visible(page, 'phone').inputValue()).toBe(phone);
+    expect(stack.db.prepare('SELECT 1 AS x FROM users WHERE phone = ?').get(phone)).toBeUndefined();
+    await shot(page, 'accounts-deleted-ar-dark');
+    await ctx.close();
+  });
+});
+
+describe('twelve languages', () => {
+  it('every account and gate screen has its texts in every language', async () => {
+    const { ctx, page } = await freshPage();
+    const keys = ['login', 'register', 'login_sub', 'need_account', 'phone', 'password', 'onb_skip', 'onb_continue', 'onb_vin_t', 'update_title', 'must_change_title', 'delete_account', 'home_welcome', 'tab_scan', 'country', 'logout_q'];
+    const missing = await page.evaluate((ks) => {
+      const a = (window as unknown as { __torvane: { setLang(l: string): void; t(k: string): string } }).__torvane;
+      const out: string[] = [];
+      for (const l of ['en', 'ar', 'zh', 'es', 'ru', 'de', 'th', 'tr', 'nl', 'pt', 'it', 'id']) {
+        a.setLang(l);
+        for (const k of ks) if (a.t(k) === k) out.push(`${l}:${k}`);
+      }
+      return out;
+    }, keys);
+    expect(missing).toEqual([]);
+    await ctx.close();
+  });
+});

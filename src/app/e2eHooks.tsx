@@ -1,0 +1,23 @@
+import type { Navigator } from '../components/ui';
+import type { Overlays } from '../components/ui';
+import type { AppState } from '../state/AppState';
+import { ChangePasswordScreen } from '../screens/ChangePasswordScreen';
+import { DeleteAccountScreen } from '../screens/DeleteAccountScreen';
+import { confirmSignOut } from './signOut';
+
+/**
+ * Browser tests of the e2e build only (loaded through a dynamic import that
+ * production builds drop): open account screens the way the settings page
+ * will, before that page exists.
+ */
+export function installE2eHooks(app: AppState, nav: Navigator, overlays: Overlays): void {
+  const screens = {
+    changePassword: () => <ChangePasswordScreen forced={false} />,
+    deleteAccount: () => <DeleteAccountScreen />,
+  } as const;
+  (window as unknown as { __torvaneNav: unknown }).__torvaneNav = {
+    push: (name: keyof typeof screens) => void nav.push(() => screens[name](), { name }),
+    depth: () => nav.depth(),
+    signOut: () => confirmSignOut(app, overlays),
+  };
+}

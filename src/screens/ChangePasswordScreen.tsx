@@ -1,0 +1,132 @@
+import { useEffect, useState } from 'react';
+import { Button, Card, Icon, IconButton, ZuzTopBar, BrandMark, useOverlays, useScreen } from '../components/ui';
+import { PasswordField } from '../components/auth/PasswordField';
+import { changePasswordErrorKey, hideKeyboard } from '../components/auth/messages';
+import { useMounted } from '../components/auth/viewport';
+import { useAppState } from '../state/useAppState';
+import { validatePasswordKey } from '../services/validators';
+import '../components/auth/auth.css';
+
+type Field = 'current' | 'next' | 'confirm';
+
+/**
+ * Choosing a new password. Forced (after an operator reset) it is the top
+ * screen with no way back, only a sign-out; from the settings page it is a
+ * pushed screen that goes back after a success.
+ */
+export function ChangePasswordScreen({ forced }: { forced: boolean }) {
+  const app = useAppState();
+  const overlays = useOverlays();
+  const screen = useScreen();
+  const mounted = useMounted();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+
+  useEffect(() => {
+    if (!forced) return;
+    screen.setBackGuard(() => false);
+    return () => screen.setBackGuard(null);
+  }, [forced, screen]);
+
+  // The banner belongs to this screen.
+  useEffect(() => () => overlays.hideBanner(), [overlays]);
+
+  const validate = () => {
+    const e: Partial<Record<Field, string>> = {};
+    const cur = validatePasswordKey(current);
+    if (cur) e.current = app.t(cur);
+    const nx = validatePasswordKey(next) ?? (next === current ? 'password_same' : null);
+    if (nx) e.next = app.t(nx);
+    if (confirm !== next) e.confirm = app.t('password_mismatch');
+    return e;
+  };
+
+  const submit = async () => {
+    if (busy) return;
+    const e = validate();
+    setErrors(e);
+    if (Object.keys(e).length > 0) return;
+    hideKeyboard();
+    overlays.hideBanner();
+    setBusy(true);
+    try {
+      await app.changePassword(current, next);
+      if (mounted()) {
+        overlays.hideMessage();
+        overlays.showMessage(app.t('password_changed'), { variant: 'success' });
+        if (!forced && screen.isActive()) screen.pop();
+      }
+    } catch (err) {
+      if (mounted()) {
+        overlays.showBanner(app.t(changePasswordErrorKey(err)), {
+          variant: 'error',
+          actionLabel: app.t('close'),
+          onAction: () => overlays.hideBanner(),
+        });
+      }
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="auth-screen" data-testid="change-password-screen" data-forced={forced ? 'true' : 'false'}>
+      {forced ? (
+        <div className="auth-header-row">
+          <BrandMark />
+          <IconButton icon={<Icon.Logout />} label={app.t('logout')} onPress={() => void app.logout()} disabled={busy} testId="forced-logout" />
+        </div>
+      ) : (
+        <ZuzTopBar title={app.t('change_password')} onBack={() => screen.pop()} />
+      )}
+      <div className="auth-scroll">
+        <div className="auth-column">
+          <Card>
+            <div className="auth-card">
+              <div className="auth-kicker">{app.t('tagline')}</div>
+              <h1 className="auth-title auth-title-start">{app.t(forced ? 'must_change_title' : 'change_password')}</h1>
+              {forced ? <p className="auth-subtitle auth-subtitle-start">{app.t('must_change_body')}</p> : null}
+              <PasswordField
+                value={current}
+                onChange={setCurrent}
+                label={app.t('current_password')}
+                error={errors.current ?? null}
+                autoComplete="current-password"
+                enterKeyHint="next"
+                testId="current-password"
+                disabled={busy}
+              />
+              <PasswordField
+                value={next}
+                onChange={setNext}
+                label={app.t('new_password')}
+                error={errors.next ?? null}
+                autoComplete="new-password"
+                enterKeyHint="next"
+                testId="new-password"
+                disabled={busy}
+              />
+              <PasswordField
+                value={confirm}
+                onChange={setConfirm}
+                label={app.t('confirm_new_password')}
+                error={errors.confirm ?? null}
+                autoComplete="new-password"
+                enterKeyHint="done"
+                onSubmit={() => void submit()}
+                testId="confirm-password"
+                disabled={busy}
+              />
+              <Button variant="primary" fullWidth height={56} busy={busy} disabled={busy} onPress={() => void submit()} testId="save">
+                {app.t('save')}
+              </Button>
+            </div>
+          </Card>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,161 @@
+import { useState } from 'react';
+import { Button, Icon, LangThemeControls, TextField, useOverlays } from '../components/ui';
+import { CountryButton } from '../components/auth/CountryButton';
+import { PhoneField } from '../components/auth/PhoneField';
+import { PasswordField } from '../components/auth/PasswordField';
+import { hideKeyboard, showApiError, showAuthError } from '../components/auth/messages';
+import { useMounted, useViewportSize } from '../components/auth/viewport';
+import { useAppState } from '../state/useAppState';
+import { isApiException } from '../models/apiErrors';
+import { validateNameKey, validateOptionalEmailKey, validatePasswordKey, validatePhoneKey } from '../services/validators';
+import '../components/auth/auth.css';
+
+type Field = 'name' | 'phone' | 'password' | 'email';
+type Errors = Partial<Record<Field, string>>;
+
+/** Sign-in and registration on one screen, switched by the text button under the form. */
+export function LoginScreen() {
+  const app = useAppState();
+  const overlays = useOverlays();
+  const mounted = useMounted();
+  const { width, height } = useViewportSize();
+  const [registerMode, setRegisterMode] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState(app.phone ?? '');
+  const [password, setPassword] = useState('');
+  const [email, setEmail] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+
+  const badge = Math.max(0, Math.min(height < 700 ? 150 : 240, Math.min(width, 440) - 32));
+
+  const validate = (): Errors => {
+    const e: Errors = {};
+    const set = (f: Field, key: string | null) => {
+      if (key) e[f] = app.t(key);
+    };
+    if (registerMode) set('name', validateNameKey(name));
+    set('phone', validatePhoneKey(phone, app.region.countryCode));
+    set('password', validatePasswordKey(password));
+    if (registerMode) set('email', validateOptionalEmailKey(email));
+    return e;
+  };
+
+  const submit = async () => {
+    if (busy) return;
+    const e = validate();
+    setErrors(e);
+    if (Object.keys(e).length > 0) return;
+    hideKeyboard();
+    setBusy(true);
+    try {
+      if (registerMode) await app.register(email, name, password, phone);
+      else await app.login(phone, password);
+    } catch (err) {
+      if (mounted()) {
+        if (isApiException(err)) showAuthError(app, overlays, err, registerMode);
+        else showApiError(app, overlays);
+      }
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  // Phone and password survive the switch; name and e-mail start empty.
+  const switchMode = () => {
+    if (busy) return;
+    setRegisterMode((m) => !m);
+    setErrors({});
+    setName('');
+    setEmail('');
+  };
+
+  return (
+    <div className={`auth-screen${registerMode ? ' is-register' : ''}`} data-testid="login-screen" data-mode={registerMode ? 'register' : 'login'}>
+      <div className="auth-glow" aria-hidden="true" />
+      <div className="auth-toprow">
+        <LangThemeControls />
+      </div>
+      <div className="auth-scroll">
+        <form
+          className="auth-column"
+          noValidate
+          onSubmit={(ev) => {
+            ev.preventDefault();
+            void submit();
+          }}
+        >
+          <div className="auth-badge" style={{ width: badge, height: badge }} aria-hidden="true">
+            {registerMode ? <Icon.Person /> : <Icon.Lock />}
+          </div>
+          <h1 className="auth-title">{app.t(registerMode ? 'register' : 'login')}</h1>
+          <p className="auth-subtitle">{app.t(registerMode ? 'register_sub' : 'login_sub')}</p>
+
+          {registerMode ? (
+            <TextField
+              value={name}
+              onChange={setName}
+              placeholder={app.t('name')}
+              aria-label={app.t('name')}
+              error={errors.name ?? null}
+              type="text"
+              inputMode="text"
+              autoComplete="name"
+              enterKeyHint="next"
+              testId="name"
+              name="name"
+              disabled={busy}
+            />
+          ) : null}
+
+          <div className="auth-phone-row">
+            <CountryButton disabled={busy} />
+            <div className="auth-phone-input">
+              <PhoneField value={phone} onChange={setPhone} hint={app.t('phone')} error={errors.phone ?? null} enterKeyHint="next" testId="phone" disabled={busy} />
+            </div>
+          </div>
+
+          <PasswordField
+            value={password}
+            onChange={setPassword}
+            hint={app.t('password')}
+            error={errors.password ?? null}
+            autoComplete={registerMode ? 'new-password' : 'current-password'}
+            enterKeyHint={registerMode ? 'next' : 'done'}
+            onSubmit={() => void submit()}
+            testId="password"
+            name="password"
+            disabled={busy}
+          />
+
+          {registerMode ? (
+            <TextField
+              value={email}
+              onChange={setEmail}
+              placeholder={app.t('email_optional')}
+              aria-label={app.t('email_optional')}
+              error={errors.email ?? null}
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              autoCorrect={false}
+              enterKeyHint="done"
+              onSubmit={() => void submit()}
+              dir="ltr"
+              testId="email"
+              name="email"
+              disabled={busy}
+            />
+          ) : null}
+
+          <Button variant="primary" fullWidth height={64} busy={busy} disabled={busy} onPress={() => void submit()} testId="submit">
+            {app.t(registerMode ? 'register' : 'login')}
+          </Button>
+          <Button variant="text" disabled={busy} onPress={switchMode} testId="switch-mode">
+            {app.t(registerMode ? 'have_account' : 'need_account')}
+          </Button>
+        </form>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+import { useState, type ReactNode } from 'react';
+import { Button, Carousel, Icon, LangButton, ZuzCurves, ZuzEnter, ZuzLaserScan, ZuzPulseSlow } from '../components/ui';
+import { useViewportSize } from '../components/auth/viewport';
+import { useAppState } from '../state/useAppState';
+import { zuzVar } from '../theme/tokens';
+import '../components/auth/auth.css';
+
+interface Page {
+  title: string;
+  body: string;
+  icon: ReactNode;
+  /** Accent of the page's halo and of the glow along the top edge. */
+  accent: string;
+}
+
+/** A theme colour at a given strength over transparency. */
+const tint = (colour: string, percent: number) => `color-mix(in srgb, ${colour} ${percent}%, transparent)`;
+
+function Sparkles({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.6} strokeLinejoin="round" aria-hidden="true">
+      <path d="M10 3l1.8 5.2L17 10l-5.2 1.8L10 17l-1.8-5.2L3 10l5.2-1.8z" />
+      <path d="M18 14l.9 2.1L21 17l-2.1.9L18 20l-.9-2.1L15 17l2.1-.9z" />
+      <path d="M18 2.5l.6 1.4 1.4.6-1.4.6-.6 1.4-.6-1.4-1.4-.6 1.4-.6z" />
+    </svg>
+  );
+}
+
+export const onboardingPages = (iconSize: number): Page[] => [
+  { title: 'onb_vin_t', body: 'onb_vin_b', icon: <Icon.DocumentScanner size={iconSize} strokeWidth={1.6} />, accent: zuzVar('link') },
+  { title: 'onb_codes_t', body: 'onb_codes_b', icon: <Icon.Wrench size={iconSize} strokeWidth={1.6} />, accent: zuzVar('criticalBright') },
+  { title: 'onb_chat_t', body: 'onb_chat_b', icon: <Sparkles size={iconSize} />, accent: zuzVar('glowPurple') },
+];
+
+/** Three swipeable introduction pages shown once before the first sign-in. */
+export function OnboardingScreen({ onDone }: { onDone(): void }) {
+  const app = useAppState();
+  const { width, height } = useViewportSize();
+  const [index, setIndex] = useState(0);
+  const halo = Math.max(80, Math.min(height < 700 ? 200 : 320, width - 48));
+  const pages = onboardingPages(Math.round(halo * 0.34));
+  const last = index === pages.length - 1;
+
+  return (
+    <div className="auth-screen onb" data-testid="onboarding-screen" data-page={index}>
+      {pages.map((p, i) => (
+        <div key={p.title} className="onb-glow" style={{ background: `radial-gradient(120% 100% at 50% 0%, ${tint(p.accent, 40)}, transparent 70%)`, opacity: i === index ? 1 : 0 }} aria-hidden="true" />
+      ))}
+      <div className="onb-toprow">
+        <LangButton />
+        <Button variant="text" onPress={onDone} testId="onb-skip">
+          {app.t('onb_skip')}
+        </Button>
+      </div>
+      <div className="onb-pages">
+        <Carousel index={index} onIndexChange={setIndex}>
+          {pages.map((p, i) => (
+            <section key={p.title} className="onb-page" aria-label={`${app.t('onb_page')} ${i + 1} / ${pages.length}`}>
+              <ZuzEnter offset={0} scale={0.8} curve={ZuzCurves.easeOutBack} active={i === index}>
+                <div className="onb-halo" style={{ width: halo, height: halo, color: p.accent }}>
+                  <ZuzPulseSlow active={i === index}>
+                    <div className="onb-halo-ring" style={{ background: `radial-gradient(circle, ${tint(p.accent, 33)} 0%, ${tint(p.accent, 7)} 60%, transparent 72%)` }} />
+                  </ZuzPulseSlow>
+                  <div className="onb-halo-icon">{p.icon}</div>
+                  <div className="onb-halo-scan">
+                    <ZuzLaserScan height={halo * 0.372} width={halo * 0.4375} color={zuzVar('glowCyan')} active={i === index} />
+                  </div>
+                </div>
+              </ZuzEnter>
+              <ZuzEnter offset={-10} scale={1} delayMs={120} curve={ZuzCurves.easeOut} active={i === index}>
+                <h1 className="onb-title">{app.t(p.title)}</h1>
+              </ZuzEnter>
+              <ZuzEnter offset={20} scale={1} delayMs={240} curve={ZuzCurves.easeOut} active={i === index}>
+                <p className="onb-body">{app.t(p.body)}</p>
+              </ZuzEnter>
+            </section>
+          ))}
+        </Carousel>
+      </div>
+      <div className="onb-dots" aria-hidden="true">
+        {pages.map((p, i) => (
+          <span key={p.title} className={`onb-dot${i === index ? ' is-current' : ''}`} style={i === index ? { background: p.accent } : undefined} />
+        ))}
+      </div>
+      <div className="onb-actions">
+        <Button
+          variant="primary"
+          fullWidth
+          height={56}
+          icon={<Icon.ChevronEnd />}
+          onPress={() => (last ? onDone() : setIndex(index + 1))}
+          testId="onb-next"
+        >
+          {app.t('onb_continue')}
+        </Button>
+      </div>
+    </div>
+  );
+}
