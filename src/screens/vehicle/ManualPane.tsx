@@ -1,0 +1,249 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Badge, Button, Chip, Icon, Spinner, TextField } from '../../components/ui';
+import { BrandLogo, VehiclePicture } from '../../components/vehicle/VehicleImages';
+import { Select } from '../../components/vehicle/Select';
+import type { Brand, Series, VehicleModel } from '../../models/catalog';
+import type { SelectedVehicle } from '../../models/vehicle';
+import type { AppState } from '../../state/AppState';
+import { useAppState } from '../../state/useAppState';
+import type { CatalogLoad } from './useCatalog';
+import { defaultPowertrain, filterModels, manualVehicle, searchThreshold, sortModels, type SortKey } from './pickLogic';
+
+/** The manual pane: brand grid, then one tab per chosen brand (kept while the grid shows again). */
+export function ManualPane({ load, brand, showGrid, onChooseBrand, onPicked }: {
+  load: CatalogLoad;
+  brand: Brand | null;
+  showGrid: boolean;
+  onChooseBrand(b: Brand): void;
+  onPicked(v: SelectedVehicle): void;
+}) {
+  const app = useAppState();
+  const t = (k: string) => app.t(k);
+  if (load.error) {
+    return (
+      <div className="zuz-pick-status" data-testid="manual-error">
+        <Icon.Cloud size={40} />
+        <p>{t('err_network')}</p>
+        <Button variant="secondary" fullWidth={false} onPress={load.load} testId="manual-retry">
+          {t('retry')}
+        </Button>
+      </div>
+    );
+  }
+  if (!load.catalog) {
+    return (
+      <div className="zuz-pick-status">
+        <Spinner label={t('loading')} />
+      </div>
+    );
+  }
+  return (
+    <>
+      <div className="zuz-pick-brands" hidden={!showGrid} data-testid="brand-grid">
+        {load.catalog.brands.map((b, i) => (
+          <button
+            key={`${i}:${b.brand}`}
+            type="button"
+            className={['zuz-pick-brand', brand?.brand === b.brand ? 'is-selected' : ''].filter(Boolean).join(' ')}
+            onClick={() => onChooseBrand(b)}
+            data-testid="brand-tile"
+          >
+            <BrandLogo brand={b.brand} size={60} />
+            <span className="zuz-pick-brand__name">{b.displayName}</span>
+          </button>
+        ))}
+      </div>
+      {brand ? (
+        <div hidden={showGrid}>
+          <ManualTab key={brand.brand} app={app} brand={brand} onPicked={onPicked} />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+function ManualTab({ app, brand, onPicked }: { app: AppState; brand: Brand; onPicked(v: SelectedVehicle): void }) {
+  const t = (k: string) => app.t(k);
+  const [seriesIdx, setSeriesIdx] = useState<number | null>(null);
+  const [model, setModel] = useState<VehicleModel | null>(null);
+  const [year, setYear] = useState<number | null>(null);
+  const [powertrain, setPowertrain] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [sortKey, setSortKey] = useState<SortKey>('name');
+  const [ascending, setAscending] = useState(true);
+
+  useEffect(() => {
+    void app.loadHostedModels();
+  }, [app]);
+
+  const series: Series | null = seriesIdx !== null ? (brand.series[seriesIdx] ?? null) : null;
+  const shown = useMemo(
+    () => (series ? sortModels(filterModels(series.models, search), sortKey, ascending, app.lang) : []),
+    [series, search, sortKey, ascending, app.lang],
+  );
+
+  const chooseSeries = (v: string) => {
+    setSeriesIdx(Number(v));
+    setModel(null);
+    setYear(null);
+    setPowertrain(null);
+    setSearch('');
+  };
+  const chooseModel = (m: VehicleModel) => {
+    setModel(m);
+    setYear(null);
+    setPowertrain(defaultPowertrain(m));
+  };
+
+  return (
+    <div className="zuz-pick-tab" data-testid="manual-tab">
+      <Select
+        label={t('series_l')}
+        hint={t('select_ph')}
+        items={brand.series.map((s, i) => ({ value: String(i), label: s.series }))}
+        value={seriesIdx !== null ? String(seriesIdx) : null}
+        onChange={chooseSeries}
+        testId="series-select"
+      />
+      {series ? (
+        <>
+          <span className="zuz-veh-label">{t('model_l')}</span>
+          {series.models.length > searchThreshold ? (
+            <div className="zuz-pick-tools" data-testid="model-tools">
+              <TextField
+                value={search}
+                onChange={setSearch}
+                type="search"
+                hint={undefined}
+                placeholder={t('model_search_ph')}
+                aria-label={t('model_search_ph')}
+                leading={<Icon.Search size={18} />}
+                trailing={
+                  search !== '' ? (
+                    <button type="button" className="zuz-pick-clear" aria-label={t('clear')} onClick={() => setSearch('')} data-testid="model-search-clear">
+                      <Icon.Close size={16} />
+                    </button>
+                  ) : undefined
+                }
+                testId="model-search"
+              />
+              <div className="zuz-pick-sort">
+                <span className="zuz-pick-sort__label">{t('sort_by')}</span>
+                <Segmented
+                  items={[
+                    ['name', t('sort_name')],
+                    ['year', t('sort_year')],
+                  ]}
+                  value={sortKey}
+                  onChange={(v) => setSortKey(v as SortKey)}
+                  testId="sort-key"
+                />
+                <Segmented
+                  items={[
+                    ['asc', t('sort_asc')],
+                    ['desc', t('sort_desc')],
+                  ]}
+                  value={ascending ? 'asc' : 'desc'}
+                  onChange={(v) => setAscending(v === 'asc')}
+                  testId="sort-dir"
+                />
+              </div>
+            </div>
+          ) : null}
+          {shown.length === 0 && search.trim() !== '' ? (
+            <div className="zuz-pick-status" data-testid="model-search-none">
+              <p>{t('model_search_none')}</p>
+              <Button variant="text" onPress={() => setSearch('')}>
+                {t('clear')}
+              </Button>
+            </div>
+          ) : (
+            <div className="zuz-pick-models-wrap">
+              <div className="zuz-pick-models" data-testid="model-grid">
+                {shown.map((m) => {
+                  const carried = app.isModelCarried(brand.brand, m.modelEn);
+                  return (
+                    <button
+                      key={m.modelEn + '\u0000' + m.modelZh}
+                      type="button"
+                      className={['zuz-pick-model', model === m ? 'is-selected' : '', carried ? '' : 'is-not-carried'].filter(Boolean).join(' ')}
+                      onClick={() => chooseModel(m)}
+                      aria-pressed={model === m}
+                      data-testid="model-tile"
+                      data-model={m.modelEn}
+                    >
+                      <span className="zuz-pick-model__pic">
+                        <VehiclePicture brand={brand.brand} model={m.modelEn} />
+                        {!carried ? (
+                          <span className="zuz-pick-model__badge">
+                            <Badge tone="neutral" filled testId="not-carried">
+                              {t('model_not_carried')}
+                            </Badge>
+                          </span>
+                        ) : null}
+                      </span>
+                      <span className="zuz-pick-model__name">{m.displayLabel(app.lang)}</span>
+                    </button>
+                  );
+                })}
+              </div>
+            </div>
+          )}
+        </>
+      ) : null}
+      {model ? (
+        <>
+          <span className="zuz-veh-label">{t('year_l')}</span>
+          <div className="zuz-pick-year" data-testid="year-value">
+            {year !== null ? <span dir="ltr">{year}</span> : <span className="zuz-pick-muted">{t('select_ph')}</span>}
+          </div>
+          <div className="zuz-pick-chips" data-testid="year-chips">
+            {model.yearOptions().map((y) => (
+              <Chip key={y} selected={year === y} onPress={() => setYear(y)} testId={`year-${y}`}>
+                <span dir="ltr">{y}</span>
+              </Chip>
+            ))}
+          </div>
+          {model.powertrains.length > 1 ? (
+            <>
+              <span className="zuz-veh-label">{t('type_l')}</span>
+              <div className="zuz-pick-chips" data-testid="powertrain-chips">
+                {model.powertrains.map((p) => (
+                  <Chip key={p} selected={powertrain === p} onPress={() => setPowertrain(p)} testId={`powertrain-${p}`}>
+                    <span dir="ltr">{p}</span>
+                  </Chip>
+                ))}
+              </div>
+            </>
+          ) : null}
+        </>
+      ) : null}
+      <div className="zuz-pick-confirm">
+        <Button disabled={!model || !series} onPress={() => model && series && onPicked(manualVehicle(brand, series, model, year, powertrain))} testId="manual-confirm">
+          {t('confirm')}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** A two-way choice. */
+export function Segmented({ items, value, onChange, testId }: { items: Array<[string, string]>; value: string; onChange(v: string): void; testId?: string }) {
+  return (
+    <div className="zuz-pick-seg" role="radiogroup" data-testid={testId}>
+      {items.map(([id, label]) => (
+        <button
+          key={id}
+          type="button"
+          role="radio"
+          aria-checked={value === id}
+          className={['zuz-pick-seg__item', value === id ? 'is-selected' : ''].filter(Boolean).join(' ')}
+          onClick={() => onChange(id)}
+          data-testid={testId ? `${testId}-${id}` : undefined}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}

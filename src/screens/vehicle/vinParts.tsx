@@ -1,0 +1,182 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Button, Icon, useOverlays } from '../../components/ui';
+import { Select } from '../../components/vehicle/Select';
+import { showCandidateDetail } from '../../components/vehicle/VinCandidates';
+import type { Brand, Catalog, VehicleModel } from '../../models/catalog';
+import type { VinCandidate, VinDecode } from '../../models/vinDecode';
+import type { VinInfo } from '../../services/vin';
+import type { AppState } from '../../state/AppState';
+
+/** What the phone reads from a VIN by itself: manufacturer code, region, model year, the catalogue's note and VDS rule. */
+export function VinLocalPanel({ info, catalog, t }: { info: VinInfo; catalog: Catalog | null; t: (k: string) => string }) {
+  const rule = catalog?.vdsFor(info.vin) ?? null;
+  return (
+    <div className="zuz-pick-local" data-testid="vin-local">
+      <div className="zuz-veh-kv">
+        <span className="zuz-veh-kv__k">WMI</span>
+        <span className="zuz-veh-kv__v zuz-pick-mono" dir="ltr" data-testid="vin-local-wmi">
+          {info.wmi}
+        </span>
+      </div>
+      <div className="zuz-veh-kv">
+        <span className="zuz-veh-kv__k">{t('wmi_region')}</span>
+        <span className="zuz-veh-kv__v" dir="ltr">
+          {info.region}
+        </span>
+      </div>
+      {info.year !== null ? (
+        <div className="zuz-veh-kv">
+          <span className="zuz-veh-kv__k">{t('model_year')}</span>
+          <span className="zuz-veh-kv__v" dir="ltr" data-testid="vin-local-year">
+            {info.year}
+          </span>
+        </div>
+      ) : null}
+      {rule ? (
+        <div className="zuz-veh-kv" data-testid="vin-local-vds">
+          <span className="zuz-veh-kv__k">VDS</span>
+          <span className="zuz-veh-kv__v zuz-pick-mono" dir="ltr">
+            {rule.vds} <Icon.Check size={14} className="zuz-pick-ok" />
+          </span>
+        </div>
+      ) : null}
+      {info.wmiNote ? (
+        <p className="zuz-pick-note" dir="auto" data-testid="vin-local-note">
+          {info.wmiNote}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+/** Brand and model drop-downs over the catalogue; every model of every series of the brand. */
+export function CatalogPickers({ catalog, brand, model, onBrand, onModel, lang, t }: {
+  catalog: Catalog;
+  brand: Brand | null;
+  model: VehicleModel | null;
+  onBrand(b: Brand): void;
+  onModel(m: VehicleModel): void;
+  lang: string;
+  t: (k: string) => string;
+}) {
+  const brandIdx = brand ? catalog.brands.indexOf(brand) : -1;
+  const models = brand ? brand.allModels : [];
+  const modelIdx = model ? models.indexOf(model) : -1;
+  return (
+    <div className="zuz-pick-pickers" data-testid="vin-pickers">
+      <Select
+        hint={t('brand_l')}
+        items={catalog.brands.map((b, i) => ({ value: String(i), label: b.brandEn !== '' ? b.brandEn : b.brand }))}
+        value={brandIdx >= 0 ? String(brandIdx) : null}
+        onChange={(v) => onBrand(catalog.brands[Number(v)])}
+        testId="vin-brand-select"
+      />
+      <div style={{ blockSize: 10 }} />
+      <Select
+        hint={t('model_l')}
+        items={models.map((m, i) => ({ value: String(i), label: m.displayLabel(lang) }))}
+        value={modelIdx >= 0 ? String(modelIdx) : null}
+        onChange={(v) => onModel(models[Number(v)])}
+        disabled={!brand}
+        testId="vin-model-select"
+      />
+    </div>
+  );
+}
+
+/** The mark at the end of a VIN field: progress while the service checks, a check once valid. */
+export function VinFieldMark({ checking, valid, t }: { checking: boolean; valid: boolean; t: (k: string) => string }) {
+  if (checking)
+    return (
+      <span className="zuz-pick-mark" role="status" aria-label={t('vin_checking')} data-testid="vin-checking">
+        <span className="zuz-pick-spin" aria-hidden="true" />
+      </span>
+    );
+  if (valid)
+    return (
+      <span className="zuz-pick-mark zuz-pick-ok" data-testid="vin-valid">
+        <Icon.Check size={18} />
+      </span>
+    );
+  return null;
+}
+
+/**
+ * One service decoding per VIN at a time, whose reply counts only while the
+ * field still holds that VIN and the pane is open. Failures stay silent.
+ */
+export function useVinService(app: AppState, currentVin: () => string) {
+  const [decode, setDecode] = useState<VinDecode | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [noMatch, setNoMatch] = useState(false);
+  const seq = useRef(0);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const ask = useCallback(
+    (vin: string) => {
+      const token = app.token;
+      if (!token) return;
+      const n = ++seq.current;
+      setChecking(true);
+      app.api.vinDecode(token, vin).then(
+        (d) => {
+          if (!alive.current) return;
+          const latest = n === seq.current;
+          if (currentVin() !== vin) {
+            // The VIN was edited meanwhile: drop the reply, and stop the indicator unless a newer question runs.
+            if (latest) setChecking(false);
+            return;
+          }
+          if (!latest) return;
+          if (d.candidates.length > 0) {
+            setDecode(d);
+            setNoMatch(false);
+          } else {
+            setDecode(null);
+            setNoMatch(true);
+          }
+          setChecking(false);
+        },
+        () => {
+          if (alive.current && n === seq.current) setChecking(false);
+        },
+      );
+    },
+    [app, currentVin],
+  );
+  /** Forgets the result, the flags and any question in flight. */
+  const reset = useCallback(() => {
+    seq.current++;
+    setDecode(null);
+    setChecking(false);
+    setNoMatch(false);
+  }, []);
+  return { decode, checking, noMatch, ask, reset, setDecode, setNoMatch };
+}
+
+/** Opens a candidate's detail and reports it when confirmed. */
+export function useCandidateDetail(app: AppState, onConfirmed: (c: VinCandidate, d: VinDecode) => void) {
+  const overlays = useOverlays();
+  return useCallback(
+    async (c: VinCandidate, d: VinDecode) => {
+      if (await showCandidateDetail(overlays, c, d, app.lang, (k) => app.t(k))) onConfirmed(c, d);
+    },
+    [overlays, app, onConfirmed],
+  );
+}
+
+export function RetryRow({ error, onRetry, t }: { error: boolean; onRetry(): void; t: (k: string) => string }) {
+  return (
+    <div className="zuz-pick-retry" data-testid="vin-pickers-status">
+      <span>{error ? t('err_network') : t('loading')}</span>
+      <Button variant="text" onPress={onRetry} testId="vin-pickers-retry">
+        {t('retry')}
+      </Button>
+    </div>
+  );
+}
