@@ -2,10 +2,18 @@ import type { AppLang } from './lang';
 import type { CatalogGroup, Entry } from './types';
 import { core } from './catalog/core';
 import { extraAccounts } from './catalog/extra_accounts';
+import { account } from './catalog/account';
+import { support } from './catalog/support';
+import { vehicle } from './catalog/vehicle';
+import { notices } from './catalog/notices';
+import { settings } from './catalog/settings';
+import { start } from './catalog/start';
+import { shared } from './catalog/shared';
+import { errors } from './catalog/errors';
 
 // Every group module is merged here; a key defined twice is a build mistake and
 // is caught by the catalogue test.
-const groups: CatalogGroup[] = [core, extraAccounts];
+const groups: CatalogGroup[] = [core, account, support, vehicle, notices, settings, start, shared, errors, extraAccounts];
 
 const catalog: Map<string, Entry> = new Map();
 export const duplicateKeys: string[] = [];

@@ -1,0 +1,47 @@
+import type { CatalogGroup } from '../types';
+
+// Announcements screen and the local notification raised by the background poll.
+export const notices: CatalogGroup = {
+  notifications: {
+    en: "Announcements",
+    ar: "الإعلانات",
+    zh: "公告",
+    es: "Avisos",
+    ru: "Объявления",
+    de: "Mitteilungen",
+    th: "ประกาศ",
+    tr: "Duyurular",
+    nl: "Mededelingen",
+    pt: "Avisos",
+    it: "Avvisi",
+    id: "Pengumuman",
+  },
+  notifications_empty: {
+    en: "Nothing yet. When we add codes for a car or change something, it turns up here.",
+    ar: "لا شيء بعد. عندما نضيف رموزاً لسيارة أو نغيّر شيئاً، سيظهر هنا.",
+    zh: "暂时没有内容。我们为某款车添加故障码或有其他变动时，会显示在这里。",
+    es: "Nada por ahora. Cuando añadamos códigos para un coche o cambiemos algo, aparecerá aquí.",
+    ru: "Пока ничего нет. Когда мы добавим коды для какой-нибудь машины или что-то изменим, это появится здесь.",
+    de: "Noch nichts da. Wenn wir Codes für ein Auto hinzufügen oder etwas ändern, erscheint es hier.",
+    th: "ยังไม่มีอะไร เมื่อเราเพิ่มรหัสสำหรับรถรุ่นใดหรือเปลี่ยนแปลงอะไร จะแสดงที่นี่",
+    tr: "Henüz bir şey yok. Bir araç için kod eklediğimizde ya da bir şeyi değiştirdiğimizde burada görünür.",
+    nl: "Nog niets. Als we codes voor een auto toevoegen of iets veranderen, zie je het hier.",
+    pt: "Nada por enquanto. Quando adicionarmos códigos para um carro ou mudarmos algo, vai aparecer aqui.",
+    it: "Ancora niente. Quando aggiungiamo codici per un'auto o cambiamo qualcosa, lo trovi qui.",
+    id: "Belum ada. Saat kami menambah kode untuk suatu mobil atau mengubah sesuatu, kabarnya muncul di sini.",
+  },
+  notifications_push: {
+    en: "New announcements are waiting. Open Torvane to read them.",
+    ar: "هناك إعلانات جديدة بانتظارك. افتح Torvane لقراءتها.",
+    zh: "有新的公告，打开 Torvane 查看。",
+    es: "Tienes avisos nuevos. Abre Torvane para leerlos.",
+    ru: "Есть новые объявления. Откройте Torvane, чтобы прочитать их.",
+    de: "Neue Mitteilungen warten auf Sie. Öffnen Sie Torvane, um sie zu lesen.",
+    th: "มีประกาศใหม่รออยู่ เปิด Torvane เพื่ออ่าน",
+    tr: "Yeni duyurular var. Okumak için Torvane'ı açın.",
+    nl: "Er staan nieuwe mededelingen klaar. Open Torvane om ze te lezen.",
+    pt: "Há avisos novos esperando por você. Abra o Torvane para ler.",
+    it: "Ci sono nuovi avvisi. Apri Torvane per leggerli.",
+    id: "Ada pengumuman baru. Buka Torvane untuk membacanya.",
+  },
+};
