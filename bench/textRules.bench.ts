@@ -44,6 +44,22 @@ const vinTokens = repeatTo('LZUC26DFIN12345O7 LZUC26DF4 N1234567\n', mb);
 // Near-codes that all take the repair and squeeze paths, on short lines and one long line.
 const codeLines = repeatTo('PO1O1 P-0102 C 0035 CODES 1. P 0101\n', mb);
 const codeOneLine = repeatTo('P-O1O1 BOSZ UQ1 PPPP ', mb);
+// Distinct plausible windows one after another (a model-year letter and six
+// digits, repeated with different digits): nothing repeats and, with no
+// manufacturer code known, the choice never settles early.
+let seed = 12345;
+const nextRandom = (n: number) => {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed % n;
+};
+const yearLetters = 'ABCDEFGHJKLMNPRSTVWXY';
+let distinctVins = '';
+while (distinctVins.length < mb) {
+  distinctVins += yearLetters[nextRandom(yearLetters.length)] + String(100000 + nextRandom(900000));
+}
+// Distinct codes separated by blanks, so the set of codes seen keeps growing.
+let distinctCodes = '';
+while (distinctCodes.length < mb) distinctCodes += `${'PBCU'[nextRandom(4)]}${nextRandom(0x10000).toString(16).toUpperCase().padStart(4, '0')} `;
 // Count phrases followed by long runs of blanks, the classic backtracking trap.
 const countTrap = `number of faults${' '.repeat(mb / 2)}faults found${' '.repeat(mb / 2 - 30)}`;
 
@@ -72,8 +88,10 @@ export async function run(): Promise<void> {
   measure('extractCodes, scan tool list', realisticCodes, extractCodes);
   measure('expectedCodeCount, scan tool list', realisticCodes, expectedCodeCount);
   measure('extractVin, unbroken near-VIN run', vinNoise, (s) => extractVin(s, knownWmi), 1500);
+  measure('extractVin, distinct plausible windows', distinctVins, (s) => extractVin(s, []), 1500);
   measure('extractVin, tokens needing repair', vinTokens, (s) => extractVin(s, []), 1500);
   measure('extractCodes, near-code lines', codeLines, extractCodes, 1500);
+  measure('extractCodes, distinct codes', distinctCodes, extractCodes, 1500);
   measure('extractCodes, one long near-code line', codeOneLine, extractCodes, 1500);
   measure('expectedCodeCount, long blank runs', countTrap, expectedCodeCount, 1500);
 }

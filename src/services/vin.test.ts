@@ -239,7 +239,7 @@ describe('extractVin', () => {
     };
     const piece = fc.constantFrom(
       'LZUC26DF3N1234567', 'LZUC26DF4N1234567', 'LZ0C16EFXN1234567', 'LZUC16DFXN1234505', 'N1234567', 'LZUC26DF3',
-      '12345O7', 'SBZG', 'VIN', ' ', '\n', '-', 'O', 'A', '7', 'K',
+      '12345O7', 'SBZG', 'VIN', ' ', '\n', '-', 'O', 'I', 'Q', 'A', '7', 'K',
     );
     const text = fc.array(piece, { maxLength: 12 }).map((p) => p.join(''));
     const known = fc.subarray(['LZU', 'lz0', 'LSV']);

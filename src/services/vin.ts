@@ -142,13 +142,15 @@ export function decodeVin(input: string, catalog?: WmiSource | null): VinInfo {
 
 /** Puts digits back where recognition read a look-alike letter; other lengths pass unchanged. */
 export function repairVin(s: string): string {
-  if (s.length !== 17) return s;
-  let out = '';
+  if (typeof s !== 'string' || s.length !== 17) return s;
+  let out: string | null = null;
   for (let i = 0; i < 17; i++) {
-    const ch = s[i];
-    out += (i < 11 ? repairHead[ch] : repairTail[ch]) ?? ch;
+    const fixed = (i < 11 ? repairHead : repairTail)[s[i]];
+    if (fixed === undefined) continue;
+    // Copied only from the first change on: most windows need none or one.
+    out = (out ?? s).slice(0, i) + fixed + s.slice(i + 1);
   }
-  return out;
+  return out ?? s;
 }
 
 function isDigitCode(c: number): boolean {
@@ -178,12 +180,23 @@ function plausibleVin(s: string): boolean {
   return false;
 }
 
-function knownWmiSet(known: unknown): Set<string> {
-  const out = new Set<string>();
+/** A three-character code packed into one number, so that looking it up hashes no string. */
+function packWmi(s: string): number {
+  return (s.charCodeAt(0) << 16) | (s.charCodeAt(1) << 8) | s.charCodeAt(2);
+}
+
+/**
+ * The known codes, upper-cased and packed. Only three ASCII characters can
+ * equal the start of a VIN, so other codes are left out.
+ */
+function knownWmiSet(known: unknown): Set<number> {
+  const out = new Set<number>();
   if (!Array.isArray(known)) return out;
   for (const k of known as unknown[]) {
     const code = typeof k === 'string' ? k : k && typeof k === 'object' ? (k as { wmi?: unknown }).wmi : null;
-    if (typeof code === 'string') out.add(code.toUpperCase());
+    if (typeof code !== 'string') continue;
+    const up = code.toUpperCase();
+    if (/^[\x00-\x7f]{3}$/.test(up)) out.add(packWmi(up));
   }
   return out;
 }
@@ -199,8 +212,9 @@ class VinChooser {
   private firstValid: string | null = null;
   private firstValidKnown: string | null = null;
   private firstKnown: string | null = null;
+  private last: string | null = null;
 
-  constructor(private readonly known: Set<string>) {}
+  constructor(private readonly known: Set<number>) {}
 
   /** True once further candidates can no longer change the result. */
   get settled(): boolean {
@@ -214,14 +228,18 @@ class VinChooser {
 
   /** Offers a string already known to match `vin17` and to be plausible. */
   offerPlausible(s: string): void {
+    // Repetitive text offers the same strings over and over; a repeat changes nothing.
+    if (s === this.last) return;
+    this.last = s;
     if (this.first === null) this.first = s;
-    else if (s !== this.first) this.severalDistinct = true;
-    if (this.firstValidKnown !== null && this.firstKnown !== null) return;
-    const valid = checksOut(s);
-    const known = this.known.size > 0 && this.known.has(s.slice(0, 3));
-    if (valid && this.firstValid === null) this.firstValid = s;
-    if (valid && known && this.firstValidKnown === null) this.firstValidKnown = s;
+    else if (!this.severalDistinct && s !== this.first) this.severalDistinct = true;
+    if (this.firstValidKnown !== null) return;
+    const known = this.known.size > 0 && this.known.has(packWmi(s));
     if (known && this.firstKnown === null) this.firstKnown = s;
+    if (this.firstValid !== null && !known) return;
+    if (!checksOut(s)) return;
+    if (this.firstValid === null) this.firstValid = s;
+    if (known) this.firstValidKnown = s;
   }
 
   result(): string | null {
@@ -251,33 +269,48 @@ const codeQ = 81;
 const codeOne = 49;
 
 /**
- * Offers the 17-character window of `joined` (capitals and digits only) at
- * `start`, then its repaired form. Both are judged on character codes first,
- * so the many windows that cannot be a VIN cost a few comparisons and no string.
+ * Offers every 17-character window of `joined` (capitals and digits only), as
+ * read and then repaired, in order of its start. The windows are judged from
+ * a few running values kept while one position moves along the text, so that
+ * each position costs a few comparisons and only plausible windows become
+ * strings.
  */
-function offerWindow(joined: string, start: number, chooser: VinChooser): void {
-  // As read: six digits at the end, a model year in position 10, no I, O or Q, a letter somewhere.
-  let rawOk = yearByCode[joined.charCodeAt(start + 9)] !== 0;
-  for (let i = start + 11; rawOk && i < start + 17; i++) rawOk = isDigitCode(joined.charCodeAt(i));
-  let letter = false;
-  for (let i = start; rawOk && i < start + 11; i++) {
-    const c = joined.charCodeAt(i);
-    if (c === codeI || c === codeO || c === codeQ) rawOk = false;
-    else if (c >= 65) letter = true;
+function offerWindows(joined: string, chooser: VinChooser): void {
+  let digitRun = 0; // digits ending at the window's last position
+  let tailRun = 0; // digits or tail look-alikes ending there
+  let lastBad = -1; // last I, O or Q up to the window's end
+  let lastLetter = -1; // last letter up to the end of the window's first 11 positions
+  let lastKeptLetter = -1; // the same, for letters that repair leaves letters
+  for (let end = 0; end < joined.length && !chooser.settled; end++) {
+    const c = joined.charCodeAt(end);
+    digitRun = isDigitCode(c) ? digitRun + 1 : 0;
+    tailRun = tailRepairable[c] === 1 ? tailRun + 1 : 0;
+    if (c === codeI || c === codeO || c === codeQ) lastBad = end;
+    if (end < 6) continue;
+    const headEnd = end - 6;
+    const h = joined.charCodeAt(headEnd);
+    if (!isDigitCode(h)) {
+      lastLetter = headEnd;
+      if (headKeepsLetter[h] === 1) lastKeptLetter = headEnd;
+    }
+    const start = end - 16;
+    if (start < 0) continue;
+    const tenth = joined.charCodeAt(start + 9);
+    // As read: six digits at the end, a model year in position 10, no I, O or Q, a letter somewhere.
+    const raw = digitRun >= 6 && yearByCode[tenth] !== 0 && lastBad < start && lastLetter >= start;
+    const window = raw ? joined.slice(start, end + 1) : null;
+    if (window !== null) {
+      // Without I, O or Q and with a digit tail, repair changes nothing.
+      chooser.offerPlausible(window);
+      continue;
+    }
+    // Repaired: the tail only needs digits or look-alikes, position 10 a year
+    // after repair (only I turns into one), and a letter must survive the
+    // repair of positions 1-11.
+    if (tailRun >= 6 && yearByCode[tenth === codeI ? codeOne : tenth] !== 0 && lastKeptLetter >= start) {
+      chooser.offerPlausible(repairVin(joined.slice(start, end + 1)));
+    }
   }
-  const window = rawOk && letter ? joined.slice(start, start + 17) : null;
-  if (window !== null) chooser.offerPlausible(window);
-
-  // Repaired: the tail only needs digits or look-alikes, position 10 a year
-  // after repair (only I turns into one), and a letter must survive the
-  // repair of positions 1-11.
-  for (let i = start + 11; i < start + 17; i++) if (tailRepairable[joined.charCodeAt(i)] === 0) return;
-  const tenth = joined.charCodeAt(start + 9);
-  if (yearByCode[tenth === codeI ? codeOne : tenth] === 0) return;
-  let survives = false;
-  for (let i = start; !survives && i < start + 11; i++) survives = headKeepsLetter[joined.charCodeAt(i)] === 1;
-  if (!survives) return;
-  chooser.offerPlausible(window ?? repairVin(joined.slice(start, start + 17)));
 }
 
 /**
@@ -301,7 +334,7 @@ export function extractVin(recognised: string, knownWmi: ReadonlyArray<string | 
   // Every 17-character window over the letters and digits joined: finds a VIN
   // that recognition broke into pieces.
   const joined = cleaned.replace(/ /g, '');
-  for (let i = 0; i + 17 <= joined.length && !chooser.settled; i++) offerWindow(joined, i, chooser);
+  offerWindows(joined, chooser);
   return chooser.result();
 }
 
