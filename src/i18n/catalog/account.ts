@@ -368,7 +368,7 @@ export const account: CatalogGroup = {
     nl: "Dat is geen mobiel nummer. Gebruik een mobiel nummer, zoals 0944120375.",
     pt: "Esse não é um número de celular. Use um celular, como 0944120375.",
     it: "Non è un numero di cellulare. Usa un cellulare, come 0944120375.",
-    id: "Itu bukan nomor HP. Gunakan nomor HP, misalnya 0944120375.",
+    id: "Itu bukan nomor ponsel. Gunakan nomor ponsel, misalnya 0944120375.",
   },
   email_optional: {
     en: "Email (optional)",
