@@ -169,6 +169,7 @@ describe('extractVin', () => {
     ['both valid: a known WMI wins (given in any case)', 'LZ0C16EFXN1234567 LZUC26DF3N1234567', ['lzu'], 'LZUC26DF3N1234567'],
     ['both valid, no WMI known: the first wins', 'LZ0C16EFXN1234567 LZUC26DF3N1234567', [], 'LZ0C16EFXN1234567'],
     ['both valid, WMI unknown to the catalogue: the first wins', 'LZ0C16EFXN1234567 LZUC26DF3N1234567', ['LSV'], 'LZ0C16EFXN1234567'],
+    ['known codes of another length never match', 'LZ0C16EFXN1234567 LZUC26DF3N1234567', ['LZ', 'LZUC', 'ＬＺＵ'], 'LZ0C16EFXN1234567'],
     ['none valid: a known WMI wins', 'LZ0C16EF1N1234567 LZUC26DF4N1234567', ['LZU'], 'LZUC26DF4N1234567'],
     ['none valid, no WMI known: the first wins', 'LZ0C16EF1N1234567 LZUC26DF4N1234567', [], 'LZ0C16EF1N1234567'],
     ['a single candidate wins whatever its check digit', 'VIN LZUC26DF4N1234567', ['XXX'], 'LZUC26DF4N1234567'],

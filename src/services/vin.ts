@@ -196,7 +196,7 @@ function knownWmiSet(known: unknown): Set<number> {
     const code = typeof k === 'string' ? k : k && typeof k === 'object' ? (k as { wmi?: unknown }).wmi : null;
     if (typeof code !== 'string') continue;
     const up = code.toUpperCase();
-    if (/^[\x00-\x7f]{3}$/.test(up)) out.add(packWmi(up));
+    if (up.length === 3 && up.charCodeAt(0) < 128 && up.charCodeAt(1) < 128 && up.charCodeAt(2) < 128) out.add(packWmi(up));
   }
   return out;
 }
