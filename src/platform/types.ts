@@ -5,6 +5,7 @@
 import type { Camera } from './camera';
 import type { ImageFileStore } from './imageFiles';
 import type { PhotoPicker } from './photoPicker';
+import type { TextRecognizerFactory } from './ocr';
 
 /** Plain key/value settings store shared by every user of the phone. */
 export interface KeyValueStore {
@@ -111,4 +112,6 @@ export interface Platform {
   imageFiles: ImageFileStore;
   camera: Camera;
   photoPicker: PhotoPicker;
+  /** On-device text recognition, one recogniser per scanning screen. */
+  createTextRecognizer?: TextRecognizerFactory;
 }

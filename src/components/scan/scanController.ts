@@ -114,6 +114,10 @@ export class ScanController {
     void this.deps.photoPicker.available().then((ok) => this.set({ galleryAvailable: ok }));
     const setup = await openBackCamera(this.deps.camera, () => !this.closed);
     if (!setup) return;
+    if (this.closed) {
+      if (setup.camera) void setup.camera.dispose().catch(() => undefined);
+      return;
+    }
     if (setup.error) this.set({ starting: false, error: setup.error });
     else this.set({ starting: false, camera: setup.camera, torchSupported: setup.camera.torchSupported });
   }
