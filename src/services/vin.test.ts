@@ -10,6 +10,7 @@ import {
   vinCheckDigit,
   type WmiSource,
 } from './vin';
+import { Catalog } from '../models/catalog';
 
 function checkProperty<T>(arb: fc.Arbitrary<T>, predicate: (v: T) => boolean | void): void {
   const seed = Math.floor(Math.random() * 0x7fffffff);
@@ -120,6 +121,12 @@ describe('decodeVin', () => {
     ['A', 'Africa'], ['H', 'Africa'], ['J', '—'], ['K', '—'], ['0', '—'], ['-', '—'],
   ])('first character %s is in region %s', (ch, region) => {
     expect(decodeVin(`${ch}ZUC26DF3N1234567`).region).toBe(region);
+  });
+
+  it('reads the note from a parsed catalogue', () => {
+    const parsed = Catalog.fromJson({ brands: [], wmi_codes: [{ wmi: 'LZU', notes: 'ZUZ passenger cars' }] });
+    expect(decodeVin('LZUC26DF3N1234567', parsed).wmiNote).toBe('ZUZ passenger cars');
+    expect(extractVin('LZ0C16EFXN1234567 LZUC26DF3N1234567', parsed.wmiCodes)).toBe('LZUC26DF3N1234567');
   });
 
   it('works without a catalogue and gives an immutable record', () => {

@@ -7,6 +7,8 @@
 // never an exception. Recognised text can be large and repetitive, so every
 // pass is linear in the input and keeps only a handful of values.
 
+import type { Catalog, WmiCode } from '../models/catalog';
+
 /** A complete VIN: 17 characters, digits and capitals without I, O and Q. */
 export const vin17 = /^[A-HJ-NPR-Z0-9]{17}$/;
 
@@ -51,16 +53,8 @@ const repairTail: Readonly<Record<string, string>> = Object.freeze({
   I: '1', O: '0', Q: '0', S: '5', B: '8', Z: '2', G: '6', T: '7', A: '4',
 });
 
-/** A manufacturer code as the catalogue holds it (only these fields are read). */
-export interface WmiCodeLike {
-  readonly wmi: string;
-  readonly notes: string;
-}
-
-/** The part of the catalogue local decoding reads. */
-export interface WmiSource {
-  readonly wmiCodes: readonly WmiCodeLike[];
-}
+/** The part of the catalogue local decoding reads (a `Catalog` fits). */
+export type WmiSource = Pick<Catalog, 'wmiCodes'>;
 
 /** What a VIN tells without asking the service. */
 export interface VinInfo {
@@ -318,7 +312,7 @@ function offerWindows(joined: string, chooser: VinChooser): void {
  * catalogue's manufacturer codes (texts or catalogue entries); an empty list
  * when no catalogue is held.
  */
-export function extractVin(recognised: string, knownWmi: ReadonlyArray<string | WmiCodeLike> = []): string | null {
+export function extractVin(recognised: string, knownWmi: ReadonlyArray<string | WmiCode> = []): string | null {
   if (typeof recognised !== 'string') return null;
   const chooser = new VinChooser(knownWmiSet(knownWmi));
   const cleaned = recognised.toUpperCase().replace(/[^A-Z0-9]+/g, ' ');
