@@ -32,4 +32,6 @@ export default tseslint.config(
   // Tests may use the fakes; the wrappers may use their library.
   { files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['src/components/ui/**', 'src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
+  // The design gallery (development and test builds only) runs on the in-memory platform.
+  { files: ['src/app/gallery/**'], rules: restrict(webImpl, wrapped) },
 );

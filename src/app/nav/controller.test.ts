@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { NavController, type HistoryPort } from './controller';
+
+/** A session history with our entries counted; back() is delivered later, like the browser does. */
+class FakeHistory implements HistoryPort {
+  depth = 0;
+  private cb: (() => void) | null = null;
+  private queued = 0;
+  push() {
+    this.depth++;
+  }
+  back() {
+    this.queued++;
+  }
+  onPop(cb: () => void) {
+    this.cb = cb;
+    return () => {
+      this.cb = null;
+    };
+  }
+  /** Delivers the pop events of earlier back() calls. */
+  flush() {
+    while (this.queued > 0) {
+      this.queued--;
+      this.depth = Math.max(0, this.depth - 1);
+      this.cb?.();
+    }
+  }
+  /** The user presses the browser's or the phone's back button. */
+  userBack() {
+    this.depth = Math.max(0, this.depth - 1);
+    this.cb?.();
+  }
+}
+
+const none = () => null;
+
+function setup() {
+  const c = new NavController();
+  const h = new FakeHistory();
+  c.attachHistory(h);
+  return { c, h };
+}
+
+describe('NavController stack', () => {
+  it('resolves a push with the popped result and reports the screen inactive afterwards', async () => {
+    const { c } = setup();
+    let ctx: { isActive(): boolean } | undefined;
+    const p = c.push<string>((x) => {
+      ctx = x;
+      return null;
+    });
+    const entry = c.live[0]!;
+    (entry.render as (x: unknown) => unknown)(entry.ctx);
+    expect(ctx!.isActive()).toBe(true);
+    c.pop('done');
+    await expect(p).resolves.toBe('done');
+    expect(ctx!.isActive()).toBe(false);
+    expect(c.depth()).toBe(0);
+  });
+
+  it('popToRoot drops every screen and overlay with undefined', async () => {
+    const { c } = setup();
+    const a = c.push(none);
+    const s = c.open('sheet', none);
+    const b = c.push(none);
+    expect(c.depth()).toBe(2);
+    c.popToRoot();
+    await expect(Promise.all([a, s, b])).resolves.toEqual([undefined, undefined, undefined]);
+    expect(c.live).toHaveLength(0);
+  });
+
+  it('closing a screen closes what was opened above it, and a second close does nothing', async () => {
+    const { c } = setup();
+    const screen = c.push<string>(none);
+    const id = c.live[0]!.id;
+    const sheet = c.open<string>('sheet', none);
+    c.close(id, 'x');
+    await expect(screen).resolves.toBe('x');
+    await expect(sheet).resolves.toBeUndefined();
+    c.close(id, 'again');
+    expect(c.live).toHaveLength(0);
+  });
+
+  it('keeps closed entries for their exit animation until the view lets go', () => {
+    const { c } = setup();
+    void c.open('dialog', none);
+    const id = c.live[0]!.id;
+    c.close(id);
+    expect(c.entries).toHaveLength(1);
+    expect(c.entries[0]!.closing).toBe(true);
+    c.finishLeaving(id);
+    expect(c.entries).toHaveLength(0);
+  });
+});
+
+describe('NavController back button', () => {
+  it('closes the top overlay first, then the screen under it, then leaves the history alone', async () => {
+    const { c, h } = setup();
+    const screen = c.push(none);
+    const drawer = c.open('drawer', none);
+    expect(h.depth).toBe(1); // one trap entry, however deep the stack
+    h.userBack();
+    await expect(drawer).resolves.toBeUndefined();
+    expect(c.depth()).toBe(1);
+    expect(h.depth).toBe(1); // re-armed for the screen
+    h.userBack();
+    await expect(screen).resolves.toBeUndefined();
+    expect(c.live).toHaveLength(0);
+    expect(h.depth).toBe(0);
+  });
+
+  it.each([
+    ['a back guard returning false', (c: NavController) => { void c.push(none); c.live[0]!.ctx.setBackGuard(() => false); }],
+    ['a sheet that is not dismissible', (c: NavController) => { void c.open('sheet', none, { dismissible: false }); }],
+  ])('refuses back for %s and stays ready for the next back', (_name, open) => {
+    const { c, h } = setup();
+    open(c);
+    h.userBack();
+    expect(c.live).toHaveLength(1);
+    expect(h.depth).toBe(1);
+    h.userBack();
+    expect(c.live).toHaveLength(1);
+  });
+
+  it('a guard that allows back lets the screen go', async () => {
+    const { c, h } = setup();
+    const p = c.push(none);
+    let allow = false;
+    c.live[0]!.ctx.setBackGuard(() => allow);
+    h.userBack();
+    expect(c.depth()).toBe(1);
+    allow = true;
+    h.userBack();
+    await expect(p).resolves.toBeUndefined();
+  });
+
+  it('takes its history entry off when the app closes the last entry itself, without closing anything on that pop', async () => {
+    const { c, h } = setup();
+    void c.push(none);
+    c.pop('ok');
+    expect(h.depth).toBe(1); // back() pending
+    // A new screen is opened before the browser delivered the pop.
+    const next = c.push(none);
+    h.flush();
+    expect(c.depth()).toBe(1); // the late pop did not close the new screen
+    expect(h.depth).toBe(1); // and the trap is set again for it
+    h.userBack();
+    await expect(next).resolves.toBeUndefined();
+    expect(h.depth).toBe(0);
+  });
+
+  it('a guard on the root screen holds back until it allows it', () => {
+    const { c, h } = setup();
+    let allow = false;
+    c.setRootGuard(() => allow);
+    expect(h.depth).toBe(1);
+    h.userBack();
+    expect(h.depth).toBe(1);
+    allow = true;
+    h.userBack();
+    expect(h.depth).toBe(0); // released: the next back leaves the app
+    c.setRootGuard(null);
+    expect(h.depth).toBe(0);
+  });
+});
+
+describe('NavController messages', () => {
+  it('a new message replaces the shown one; hiding by an old id leaves the new one', () => {
+    const c = new NavController();
+    c.showMessage('first');
+    const first = c.message!.id;
+    c.showMessage('second', { variant: 'success' });
+    expect(c.message).toMatchObject({ text: 'second', variant: 'success' });
+    c.hideMessage(first);
+    expect(c.message?.text).toBe('second');
+    c.hideMessage();
+    expect(c.message).toBeNull();
+  });
+});
