@@ -10,10 +10,19 @@ import { settings } from './catalog/settings';
 import { start } from './catalog/start';
 import { shared } from './catalog/shared';
 import { errors } from './catalog/errors';
+import { codes } from './catalog/codes';
+import { triage } from './catalog/triage';
+import { answers } from './catalog/answers';
+import { diagrams } from './catalog/diagrams';
+import { chat } from './catalog/chat';
+import { history } from './catalog/history';
 
 // Every group module is merged here; a key defined twice is a build mistake and
 // is caught by the catalogue test.
-const groups: CatalogGroup[] = [core, account, support, vehicle, notices, settings, start, shared, errors, extraAccounts];
+const groups: CatalogGroup[] = [
+  core, account, support, vehicle, notices, settings, start, shared, errors, extraAccounts,
+  codes, triage, answers, diagrams, chat, history,
+];
 
 const catalog: Map<string, Entry> = new Map();
 export const duplicateKeys: string[] = [];
