@@ -3,7 +3,8 @@ import { BrandMark, Icon, IconButton } from '../components/ui';
 import { useAppState } from '../state/useAppState';
 import type { AppState } from '../state/AppState';
 import type { RecentVehicle, SelectedVehicle } from '../models/vehicle';
-import { brandImageAsset } from '../services/vehicleImages';
+import { useVehicleHomeActions } from './vehicle/homeActions';
+import { BrandLogo } from '../components/vehicle/VehicleImages';
 import '../components/auth/auth.css';
 
 export type VehiclePickMode = 'scan' | 'manual' | 'vin';
@@ -39,11 +40,14 @@ const tiles: Array<{ mode: VehiclePickMode; key: string; icon: () => React.React
 /** The signed-in start: welcome, the three ways to pick a vehicle, and the recent vehicles. */
 export function HomeScreen({ actions }: { actions?: Partial<HomeActions> }) {
   const app = useAppState();
-  const a: HomeActions = { ...defaultHomeActions(app), ...actions };
+  const vehicleActions = useVehicleHomeActions();
+  const a: HomeActions = { ...defaultHomeActions(app), ...vehicleActions, ...actions };
 
+  // Keyed by the session too: a quick sign-out and sign-in can keep this screen mounted.
+  const session = app.token;
   useEffect(() => {
     void app.loadRecentVehicles().catch(() => undefined);
-  }, [app]);
+  }, [app, session]);
 
   return (
     <div className="auth-screen home" data-testid="home-screen">
@@ -81,22 +85,11 @@ export function HomeScreen({ actions }: { actions?: Partial<HomeActions> }) {
   );
 }
 
-function RecentTile({ app, vehicle, onPress }: { app: AppState; vehicle: RecentVehicle; onPress(): void }) {
-  const asset = brandImageAsset(vehicle.brand);
+function RecentTile({ vehicle, onPress }: { app: AppState; vehicle: RecentVehicle; onPress(): void }) {
   return (
     <button type="button" className="home-recent-tile" onClick={onPress} title={vehicle.label}>
       <span className="home-recent-img">
-        {asset ? (
-          <img
-            src={app.platform.assets.url(asset)}
-            alt=""
-            onError={(e) => {
-              e.currentTarget.style.visibility = 'hidden';
-            }}
-          />
-        ) : (
-          <Icon.Car size={28} />
-        )}
+        <BrandLogo brand={vehicle.brand} size={40} />
       </span>
       <span className="home-recent-label">{vehicle.label}</span>
     </button>

@@ -1,0 +1,261 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, shot, startStack, type Stack } from './support/stack';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+interface Recent {
+  model: string;
+  brand: string | null;
+  year: number | null;
+}
+interface TestWindow {
+  __torvane: {
+    stage: string;
+    recentVehicles: Recent[];
+    login(p: string, pw: string): Promise<void>;
+    logout(): Promise<void>;
+    setLang(l: string): void;
+    toggleTheme(): void;
+    darkMode: boolean;
+  };
+}
+const w = (page: Page) => page.evaluate.bind(page);
+
+let n = 0;
+async function register(): Promise<string> {
+  const phone = `+9639443${String(++n).padStart(5, '0')}`;
+  const res = await fetch(`${stack.url}/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Nour Saleh', phone, password: 'secret12' }),
+  });
+  expect(res.status).toBe(200);
+  return phone;
+}
+
+async function signIn(page: Page, phone: string): Promise<void> {
+  await page.evaluate(([p]) => (window as unknown as TestWindow).__torvane.login(p, 'secret12'), [phone]);
+  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__torvane.stage)).toBe('ready');
+  await page.getByTestId('home-screen').waitFor();
+}
+
+/** A signed-in page on home in English (light theme unless asked). */
+async function homePage(o: { lang?: string; dark?: boolean; phone?: string } = {}): Promise<{ ctx: BrowserContext; page: Page; phone: string }> {
+  const phone = o.phone ?? (await register());
+  const ctx = await phoneContext(browser);
+  const page = await ctx.newPage();
+  await page.goto(stack.url);
+  await expect.poll(() => w(page)(() => (window as unknown as TestWindow).__torvane.stage)).not.toBe('loading');
+  await page.evaluate(
+    ([lang, dark]) => {
+      const a = (window as unknown as TestWindow).__torvane;
+      a.setLang(lang as string);
+      if (a.darkMode !== dark) a.toggleTheme();
+    },
+    [o.lang ?? 'en', o.dark ?? false] as const,
+  );
+  await signIn(page, phone);
+  return { ctx, page, phone };
+}
+
+const sheet = (page: Page) => page.getByTestId('vehicle-sheet');
+const message = (page: Page) => page.getByTestId('message-bar');
+const recents = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__torvane.recentVehicles.map((r) => ({ model: r.model, brand: r.brand, year: r.year })));
+
+async function typeVin(page: Page, text: string) {
+  const field = sheet(page).getByTestId('vin-field');
+  await field.fill('');
+  await field.pressSequentially(text);
+}
+
+describe('identifying a vehicle', () => {
+  it('by hand: brand, series with search and sort, not-carried badge, year and powertrain', async () => {
+    const { ctx, page } = await homePage();
+    await page.getByTestId('home-tile-manual').click();
+    await expect.poll(() => sheet(page).getByTestId('sheet-title').textContent()).toBe('Brand');
+    await expect.poll(() => sheet(page).getByTestId('brand-tile').count()).toBe(4);
+    // the switch tiles offer the two other ways
+    expect(await sheet(page).locator('[data-testid^="switch-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(['switch-scan', 'switch-vin']);
+
+    await sheet(page).getByTestId('brand-tile').filter({ hasText: 'ZUZ' }).click();
+    expect(await sheet(page).getByTestId('sheet-title').textContent()).toBe('ZUZ');
+    // six models: no search or sort
+    await sheet(page).getByTestId('series-select').selectOption({ label: 'Pulse' });
+    await expect.poll(() => sheet(page).getByTestId('model-tile').count()).toBe(6);
+    expect(await sheet(page).getByTestId('model-tools').count()).toBe(0);
+    // eight models: search and sort
+    await sheet(page).getByTestId('series-select').selectOption({ label: 'Ridge' });
+    await sheet(page).getByTestId('model-tools').waitFor();
+    await sheet(page).getByTestId('model-search').fill('kes');
+    await expect.poll(() => sheet(page).getByTestId('model-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-model')))).toEqual(['Kestrel Max', 'Kestrel']); // by label: "kestrel max · …" before "kestrel · …"
+    await sheet(page).getByTestId('model-search').fill('nothing like it');
+    await sheet(page).getByTestId('model-search-none').waitFor();
+    await sheet(page).getByTestId('model-search-clear').click();
+    await sheet(page).getByTestId('sort-key-year').click();
+    await sheet(page).getByTestId('sort-dir-desc').click();
+    await expect.poll(() => sheet(page).getByTestId('model-tile').first().getAttribute('data-model')).toBe('Orvel');
+    // hosted content: Kestrel is carried (two content keys), Orvel is not
+    await expect.poll(() => sheet(page).locator('[data-model="Orvel"] [data-testid="not-carried"]').count()).toBe(1);
+    expect(await sheet(page).locator('[data-model="Kestrel"] [data-testid="not-carried"]').count()).toBe(0);
+
+    await sheet(page).locator('[data-model="Kestrel"]').click();
+    expect(await sheet(page).getByTestId('year-chips').locator('button').allTextContents()).toEqual(['2026', '2025', '2024', '2023', '2022', '2021', '2020', '2019']);
+    await sheet(page).getByTestId('year-2021').click();
+    await sheet(page).getByTestId('powertrain-AWD').click();
+    await shot(page, 'vehicles-manual-en-light');
+    // back to the grid and into the same brand again keeps the tab
+    await sheet(page).getByTestId('sheet-back').click();
+    expect(await sheet(page).getByTestId('sheet-title').textContent()).toBe('Brand');
+    await sheet(page).getByTestId('brand-tile').filter({ hasText: 'ZUZ' }).click();
+    expect(await sheet(page).getByTestId('year-value').textContent()).toBe('2021');
+
+    await sheet(page).getByTestId('manual-confirm').click();
+    await expect.poll(() => message(page).textContent()).toContain('ZUZ Kestrel · 2021');
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    expect((await recents(page))[0]).toEqual({ model: 'ZUZ Kestrel', brand: 'ZUZ', year: 2021 });
+    await ctx.close();
+  });
+
+  it('by a typed VIN with several candidates; switching panes keeps the VIN and the list', async () => {
+    const { ctx, page } = await homePage();
+    await page.getByTestId('home-tile-vin').click();
+    expect(await sheet(page).getByTestId('sheet-title').textContent()).toBe('Enter VIN');
+    // lower case is shown upper-cased; I, O and Q cannot be typed
+    await typeVin(page, 'lzuoiqks2bf2p1204518');
+    expect(await sheet(page).getByTestId('vin-field').inputValue()).toBe('LZUKS2BF2P1204518');
+    await sheet(page).getByTestId('vin-decode').click();
+    expect(await sheet(page).getByTestId('vin-local-wmi').textContent()).toBe('LZU');
+    expect(await sheet(page).getByTestId('vin-local-note').textContent()).toBe('ZUZ passenger cars');
+    await sheet(page).getByTestId('vin-local-vds').waitFor();
+    await sheet(page).getByTestId('vin-candidates').waitFor();
+    const rows = sheet(page).getByTestId('vin-candidate');
+    expect(await rows.count()).toBe(2);
+    expect(await rows.nth(0).getByTestId('vin-candidate-year').count()).toBe(0); // 2022 and 2023 share a key
+    expect(await rows.nth(1).getByTestId('vin-candidate-year').textContent()).toBe('2023');
+    expect(await sheet(page).getByTestId('vin-pickers').count()).toBe(0);
+    await shot(page, 'vehicles-vin-candidates-en-light');
+
+    await sheet(page).getByTestId('switch-manual').click();
+    await sheet(page).getByTestId('brand-grid').waitFor();
+    await sheet(page).getByTestId('switch-vin').click();
+    expect(await sheet(page).getByTestId('vin-field').inputValue()).toBe('LZUKS2BF2P1204518');
+    expect(await sheet(page).getByTestId('vin-candidate').count()).toBe(2);
+
+    // the detail dialog: cancel keeps the sheet, confirm picks
+    await rows.nth(0).click();
+    const dialog = page.getByTestId('vin-candidate-detail');
+    expect(await dialog.textContent()).toContain('AWD Sport');
+    await page.getByTestId('vin-detail-cancel').click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await rows.nth(0).click();
+    await page.getByTestId('vin-detail-confirm').click();
+    await expect.poll(() => message(page).textContent()).toBe('ZUZ Kestrel AWD · 2022 · LZUKS2BF2P1204518');
+    expect((await recents(page))[0]).toEqual({ model: 'ZUZ Kestrel AWD', brand: 'ZUZ', year: 2022 });
+    await ctx.close();
+  });
+
+  it('by a VIN the service cannot match: the message and the catalogue pickers', async () => {
+    const { ctx, page } = await homePage();
+    await page.getByTestId('home-tile-vin').click();
+    await typeVin(page, 'LZUZZ9ZZXN155500');
+    await sheet(page).getByTestId('vin-decode').click();
+    await expect.poll(() => sheet(page).locator('.zuz-field__error').textContent()).toBe('VIN must be 17 characters');
+    await typeVin(page, 'LZUZZ9ZZXN1555001');
+    await sheet(page).getByTestId('vin-field').press('Enter');
+    await sheet(page).getByTestId('vin-no-match').waitFor();
+    expect(await sheet(page).locator('.zuz-field__error').count()).toBe(0);
+    expect(await sheet(page).getByTestId('vin-confirm').isDisabled()).toBe(true);
+    expect(await sheet(page).getByTestId('vin-model-select').isDisabled()).toBe(true);
+    await sheet(page).getByTestId('vin-brand-select').selectOption({ label: 'ZUZ' });
+    await sheet(page).getByTestId('vin-model-select').selectOption({ label: 'Aron' });
+    await sheet(page).getByTestId('vin-confirm').click();
+    await expect.poll(() => message(page).textContent()).toBe('ZUZ Aron · 2022 · LZUZZ9ZZXN1555001');
+    await ctx.close();
+  });
+
+  it('a supported candidate without content says so and keeps its name as the key', async () => {
+    const { ctx, page } = await homePage();
+    await page.getByTestId('home-tile-vin').click();
+    await typeVin(page, 'LRUTL4GS4R1400112');
+    await sheet(page).getByTestId('vin-decode').click();
+    const row = sheet(page).getByTestId('vin-candidate');
+    await row.waitFor();
+    expect(await row.textContent()).toContain('No guide yet');
+    await row.click();
+    await page.getByTestId('vin-detail-confirm').click();
+    await expect.poll(() => message(page).textContent()).toBe('Tala GT · 2024 · LRUTL4GS4R1400112');
+    await ctx.close();
+  });
+
+  it('a recent vehicle from home continues at once; the lists persist per user', async () => {
+    const { ctx, page, phone } = await homePage();
+    for (const model of ['Aron', 'Venka']) {
+      await page.getByTestId('home-tile-manual').click();
+      await sheet(page).getByTestId('brand-tile').filter({ hasText: 'ZUZ' }).click();
+      await sheet(page).getByTestId('series-select').selectOption({ label: 'Ridge' });
+      await sheet(page).locator(`[data-model="${model}"]`).click();
+      await sheet(page).getByTestId('manual-confirm').click();
+      await expect.poll(() => sheet(page).count()).toBe(0);
+    }
+    await page.reload();
+    await page.getByTestId('home-recent').waitFor();
+    expect(await page.locator('.home-recent-label').allTextContents()).toEqual(['Venka', 'Aron']);
+    await page.locator('.home-recent-tile').filter({ hasText: 'Aron' }).click();
+    await expect.poll(() => message(page).textContent()).toBe('ZUZ Aron');
+    await expect.poll(() => page.locator('.home-recent-label').allTextContents()).toEqual(['Aron', 'Venka']);
+
+    // another technician on the same phone has a list of their own
+    const other = await register();
+    await page.evaluate(() => (window as unknown as TestWindow).__torvane.logout());
+    await signIn(page, other);
+    expect(await recents(page)).toEqual([]);
+    expect(await page.getByTestId('home-recent').count()).toBe(0);
+    await page.evaluate(() => (window as unknown as TestWindow).__torvane.logout());
+    await signIn(page, phone);
+    await expect.poll(() => recents(page).then((r) => r.map((e) => e.model))).toEqual(['ZUZ Aron', 'ZUZ Venka']);
+    await ctx.close();
+  });
+});
+
+describe('looks', () => {
+  it.each([
+    ['en', false],
+    ['en', true],
+    ['ar', false],
+    ['ar', true],
+  ])('sheet in %s, dark=%s', async (lang, dark) => {
+    const { ctx, page } = await homePage({ lang, dark });
+    const name = `vehicles-${lang}-${dark ? 'dark' : 'light'}`;
+    await page.getByTestId('home-tile-manual').click();
+    await sheet(page).getByTestId('brand-tile').first().waitFor();
+    await page.waitForTimeout(250);
+    await shot(page, `${name}-brands`);
+    await sheet(page).getByTestId('brand-tile').first().click();
+    await sheet(page).getByTestId('series-select').selectOption({ index: 1 });
+    await sheet(page).locator('[data-model="Kestrel"]').click();
+    await page.waitForTimeout(250);
+    await shot(page, `${name}-models`);
+    await sheet(page).getByTestId('switch-vin').click();
+    await typeVin(page, 'LZUMR3CE6R2310077');
+    await sheet(page).getByTestId('vin-decode').click();
+    await expect.poll(() => sheet(page).getByTestId('vin-candidate').count()).toBe(2);
+    await page.waitForTimeout(250);
+    await shot(page, `${name}-vin`);
+    await sheet(page).getByTestId('switch-scan').click();
+    await page.waitForTimeout(250);
+    await shot(page, `${name}-scan`);
+    if (lang === 'ar') expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await ctx.close();
+  });
+});
