@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
+import { ocrAssets } from './scripts/copy-ocr-assets';
 
 // Production builds ship only the app. The e2e build (mode "e2e") and the dev
 // server also carry the design gallery and the platform contract page, which
@@ -17,6 +18,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      // The offline text-recognition engine, worker and English data under /ocr/.
+      ocrAssets(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/main',

@@ -1,0 +1,356 @@
+// Image preparation for text recognition, on plain pixel arrays so the same
+// code runs in the browser (pixels from a canvas) and in Node (benchmark,
+// tests). Every step takes and returns an 8-bit grey image and never changes
+// its input.
+//
+// What the steps are for, on phone photos of labels, plates and tool screens:
+// - flattenIllumination divides out the slowly varying brightness of the
+//   scene, which removes glare spots, shadows and vignetting but keeps strokes;
+// - stretchContrast spreads a washed-out (low-contrast) picture over the full
+//   range;
+// - binarize is a local (Sauvola) threshold, robust where one global cut-off
+//   would lose the text under a glare spot;
+// - upscale helps the engine with small characters;
+// - darkTextOnLight turns light-on-dark screens into the dark-on-light text the
+//   engine reads best.
+
+import type { GrayImage, RgbaImage } from '../platform/ocr';
+
+export type { GrayImage, RgbaImage };
+
+function assertSize(width: number, height: number, length: number, perPixel: number): void {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0 || length < width * height * perPixel) {
+    throw new RangeError('image size does not match its pixels');
+  }
+}
+
+/** Brightness (Rec. 601 luma) of every pixel; transparency is ignored. */
+export function toGray(img: RgbaImage): GrayImage {
+  assertSize(img.width, img.height, img.data.length, 4);
+  const n = img.width * img.height;
+  const out = new Uint8Array(n);
+  const d = img.data;
+  for (let i = 0, j = 0; i < n; i++, j += 4) out[i] = (d[j] * 77 + d[j + 1] * 150 + d[j + 2] * 29 + 128) >> 8;
+  return { width: img.width, height: img.height, data: out };
+}
+
+/** Summed-area table with one extra row and column of zeros. */
+function integral(img: GrayImage, square: boolean): Float64Array {
+  const { width: w, height: h, data } = img;
+  const s = new Float64Array((w + 1) * (h + 1));
+  for (let y = 0; y < h; y++) {
+    let row = 0;
+    for (let x = 0; x < w; x++) {
+      const v = data[y * w + x];
+      row += square ? v * v : v;
+      s[(y + 1) * (w + 1) + x + 1] = s[y * (w + 1) + x + 1] + row;
+    }
+  }
+  return s;
+}
+
+function boxSum(s: Float64Array, w: number, x0: number, y0: number, x1: number, y1: number): number {
+  const W = w + 1;
+  return s[y1 * W + x1] - s[y0 * W + x1] - s[y1 * W + x0] + s[y0 * W + x0];
+}
+
+/** Mean over a (2r+1)² box around every pixel, the box clipped at the edges. */
+export function boxBlur(img: GrayImage, radius: number): GrayImage {
+  const { width: w, height: h } = img;
+  const s = integral(img, false);
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const y0 = Math.max(0, y - radius);
+    const y1 = Math.min(h, y + radius + 1);
+    for (let x = 0; x < w; x++) {
+      const x0 = Math.max(0, x - radius);
+      const x1 = Math.min(w, x + radius + 1);
+      out[y * w + x] = Math.round(boxSum(s, w, x0, y0, x1, y1) / ((x1 - x0) * (y1 - y0)));
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/** The value below which `share` of the pixels lie. */
+export function percentile(img: GrayImage, share: number): number {
+  const hist = new Uint32Array(256);
+  for (const v of img.data) hist[v]++;
+  const target = Math.max(0, Math.min(1, share)) * img.data.length;
+  let acc = 0;
+  for (let v = 0; v < 256; v++) {
+    acc += hist[v];
+    if (acc >= target && acc > 0) return v;
+  }
+  return 255;
+}
+
+/** Maps the `low`…`high` percentiles onto 0…255, clipping what lies outside. */
+export function stretchContrast(img: GrayImage, low = 0.01, high = 0.99): GrayImage {
+  const lo = percentile(img, low);
+  const hi = percentile(img, high);
+  const out = new Uint8Array(img.data.length);
+  if (hi <= lo) {
+    out.set(img.data);
+    return { width: img.width, height: img.height, data: out };
+  }
+  const k = 255 / (hi - lo);
+  for (let i = 0; i < out.length; i++) out[i] = Math.max(0, Math.min(255, Math.round((img.data[i] - lo) * k)));
+  return { width: img.width, height: img.height, data: out };
+}
+
+/**
+ * True for dark strokes on a light ground (print, labels), false for light
+ * text on a dark screen. Judged where the picture has strokes: around text the
+ * ground covers more pixels than the strokes, so most pixels of high local
+ * contrast lie on the side of the ground. A brightness average would be fooled
+ * by a light label on a dark car body.
+ */
+export function isDarkTextOnLight(img: GrayImage): boolean {
+  const small = fitWithin(img, 640);
+  const { width: w, height: h, data } = small;
+  const r = Math.max(4, Math.round(Math.min(w, h) / 60));
+  const s1 = integral(small, false);
+  const s2 = integral(small, true);
+  let brighter = 0;
+  let darker = 0;
+  for (let y = 0; y < h; y++) {
+    const y0 = Math.max(0, y - r);
+    const y1 = Math.min(h, y + r + 1);
+    for (let x = 0; x < w; x++) {
+      const x0 = Math.max(0, x - r);
+      const x1 = Math.min(w, x + r + 1);
+      const n = (x1 - x0) * (y1 - y0);
+      const mean = boxSum(s1, w, x0, y0, x1, y1) / n;
+      const sd = Math.sqrt(Math.max(0, boxSum(s2, w, x0, y0, x1, y1) / n - mean * mean));
+      if (sd < 25) continue;
+      const d = data[y * w + x] - mean;
+      if (d > sd * 0.5) brighter++;
+      else if (d < -sd * 0.5) darker++;
+    }
+  }
+  return brighter >= darker;
+}
+
+export function invert(img: GrayImage): GrayImage {
+  const out = new Uint8Array(img.data.length);
+  for (let i = 0; i < out.length; i++) out[i] = 255 - img.data[i];
+  return { width: img.width, height: img.height, data: out };
+}
+
+/** Light-on-dark pictures are inverted; others are returned as they are. */
+export function darkTextOnLight(img: GrayImage): GrayImage {
+  return isDarkTextOnLight(img) ? img : invert(img);
+}
+
+/**
+ * Divides every pixel by the local background brightness, so uneven lighting
+ * and glare become a flat white page with the strokes kept. The background is
+ * the brightest value of each cell of a coarse grid (strokes are thinner than
+ * a cell, so they do not darken their own background), smoothed and spread
+ * back over the picture. Expects dark text on light.
+ */
+export function flattenIllumination(img: GrayImage, cell = Math.max(8, Math.round(Math.min(img.width, img.height) / 48))): GrayImage {
+  const { width: w, height: h, data } = img;
+  const gw = Math.ceil(w / cell);
+  const gh = Math.ceil(h / cell);
+  const grid = new Uint8Array(gw * gh);
+  for (let y = 0; y < h; y++) {
+    const gy = Math.floor(y / cell) * gw;
+    for (let x = 0; x < w; x++) {
+      const v = data[y * w + x];
+      const g = gy + Math.floor(x / cell);
+      if (v > grid[g]) grid[g] = v;
+    }
+  }
+  const bg = boxBlur({ width: gw, height: gh, data: grid }, 2);
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const fy = Math.min(gh - 1, Math.max(0, (y + 0.5) / cell - 0.5));
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(gh - 1, y0 + 1);
+    const ty = fy - y0;
+    for (let x = 0; x < w; x++) {
+      const fx = Math.min(gw - 1, Math.max(0, (x + 0.5) / cell - 0.5));
+      const x0 = Math.floor(fx);
+      const x1 = Math.min(gw - 1, x0 + 1);
+      const tx = fx - x0;
+      const top = bg.data[y0 * gw + x0] * (1 - tx) + bg.data[y0 * gw + x1] * tx;
+      const bottom = bg.data[y1 * gw + x0] * (1 - tx) + bg.data[y1 * gw + x1] * tx;
+      const b = Math.max(1, top * (1 - ty) + bottom * ty);
+      out[y * w + x] = Math.min(255, Math.round((data[y * w + x] * 255) / b));
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/** Largest value in a (2r+1)² box, computed as two one-dimensional passes. */
+export function maxFilter(img: GrayImage, radius: number): GrayImage {
+  const { width: w, height: h, data } = img;
+  const tmp = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let m = 0;
+      const x0 = Math.max(0, x - radius);
+      const x1 = Math.min(w - 1, x + radius);
+      for (let k = x0; k <= x1; k++) if (data[y * w + k] > m) m = data[y * w + k];
+      tmp[y * w + x] = m;
+    }
+  }
+  const out = new Uint8Array(w * h);
+  for (let x = 0; x < w; x++) {
+    for (let y = 0; y < h; y++) {
+      let m = 0;
+      const y0 = Math.max(0, y - radius);
+      const y1 = Math.min(h - 1, y + radius);
+      for (let k = y0; k <= y1; k++) if (tmp[k * w + x] > m) m = tmp[k * w + x];
+      out[y * w + x] = m;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/**
+ * Sauvola's local threshold: a pixel is ink when it is darker than
+ * mean·(1 + k·(sd/128 − 1)) of its (2r+1)² neighbourhood. Gives 0 for ink and
+ * 255 for paper.
+ */
+export function binarize(img: GrayImage, radius = 15, k = 0.2): GrayImage {
+  const { width: w, height: h, data } = img;
+  const s1 = integral(img, false);
+  const s2 = integral(img, true);
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const y0 = Math.max(0, y - radius);
+    const y1 = Math.min(h, y + radius + 1);
+    for (let x = 0; x < w; x++) {
+      const x0 = Math.max(0, x - radius);
+      const x1 = Math.min(w, x + radius + 1);
+      const n = (x1 - x0) * (y1 - y0);
+      const mean = boxSum(s1, w, x0, y0, x1, y1) / n;
+      const sd = Math.sqrt(Math.max(0, boxSum(s2, w, x0, y0, x1, y1) / n - mean * mean));
+      out[y * w + x] = data[y * w + x] > mean * (1 + k * (sd / 128 - 1)) ? 255 : 0;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/** Bilinear resampling by `factor` (above 1 enlarges). */
+export function resize(img: GrayImage, factor: number): GrayImage {
+  const w = Math.max(1, Math.round(img.width * factor));
+  const h = Math.max(1, Math.round(img.height * factor));
+  const out = new Uint8Array(w * h);
+  const sx = img.width / w;
+  const sy = img.height / h;
+  for (let y = 0; y < h; y++) {
+    const fy = Math.max(0, (y + 0.5) * sy - 0.5);
+    const y0 = Math.min(img.height - 1, Math.floor(fy));
+    const y1 = Math.min(img.height - 1, y0 + 1);
+    const ty = fy - y0;
+    for (let x = 0; x < w; x++) {
+      const fx = Math.max(0, (x + 0.5) * sx - 0.5);
+      const x0 = Math.min(img.width - 1, Math.floor(fx));
+      const x1 = Math.min(img.width - 1, x0 + 1);
+      const tx = fx - x0;
+      const a = img.data[y0 * img.width + x0] * (1 - tx) + img.data[y0 * img.width + x1] * tx;
+      const b = img.data[y1 * img.width + x0] * (1 - tx) + img.data[y1 * img.width + x1] * tx;
+      out[y * w + x] = Math.round(a * (1 - ty) + b * ty);
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/** Scales down (never up) so the longer side is at most `maxSide` pixels. */
+export function fitWithin(img: GrayImage, maxSide: number): GrayImage {
+  const longer = Math.max(img.width, img.height);
+  return longer <= maxSide ? img : resize(img, maxSide / longer);
+}
+
+/** Sharpens edges blurred by focus or motion: img + amount·(img − blur(img)). */
+export function unsharp(img: GrayImage, radius = 2, amount = 1): GrayImage {
+  const blurred = boxBlur(img, radius);
+  const out = new Uint8Array(img.data.length);
+  for (let i = 0; i < out.length; i++) {
+    out[i] = Math.max(0, Math.min(255, Math.round(img.data[i] + amount * (img.data[i] - blurred.data[i]))));
+  }
+  return { width: img.width, height: img.height, data: out };
+}
+
+/** A binary PGM (P5) file of the image, a format every build of the engine reads. */
+export function encodePgm(img: GrayImage): Uint8Array {
+  const header = new TextEncoder().encode(`P5\n${img.width} ${img.height}\n255\n`);
+  const out = new Uint8Array(header.length + img.data.length);
+  out.set(header, 0);
+  out.set(img.data.subarray(0, img.width * img.height), header.length);
+  return out;
+}
+
+/** Turns the picture by `degrees` (positive: clockwise) about its centre; uncovered corners get `fill`. */
+export function rotate(img: GrayImage, degrees: number, fill = 255): GrayImage {
+  const { width: w, height: h, data } = img;
+  const out = new Uint8Array(w * h);
+  const a = (degrees * Math.PI) / 180;
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  const cx = (w - 1) / 2;
+  const cy = (h - 1) / 2;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // source of the output pixel: turn back by the angle
+      const dx = x - cx;
+      const dy = y - cy;
+      const sx = cos * dx + sin * dy + cx;
+      const sy = -sin * dx + cos * dy + cy;
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      if (x0 < 0 || y0 < 0 || x0 >= w - 1 || y0 >= h - 1) {
+        out[y * w + x] = fill;
+        continue;
+      }
+      const tx = sx - x0;
+      const ty = sy - y0;
+      const i = y0 * w + x0;
+      const top = data[i] * (1 - tx) + data[i + 1] * tx;
+      const bottom = data[i + w] * (1 - tx) + data[i + w + 1] * tx;
+      out[y * w + x] = Math.round(top * (1 - ty) + bottom * ty);
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/**
+ * The angle (degrees, positive: text runs downhill to the right) of the text
+ * lines, found as the shear that makes the ink's row profile sharpest. Works on
+ * a binarized picture (0 ink, 255 paper); searches ±`maxDegrees`.
+ */
+export function estimateSkew(binary: GrayImage, maxDegrees = 12, step = 0.5): number {
+  const { width: w, height: h, data } = binary;
+  const inkX: number[] = [];
+  const inkY: number[] = [];
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (data[y * w + x] !== 0) continue;
+      inkX.push(x);
+      inkY.push(y);
+    }
+  }
+  if (inkX.length < 50) return 0;
+  let best = 0;
+  let bestScore = -1;
+  const pad = Math.ceil(w * Math.tan((maxDegrees * Math.PI) / 180));
+  const rows = new Float64Array(h + 2 * pad + 2);
+  for (let deg = -maxDegrees; deg <= maxDegrees + 1e-9; deg += step) {
+    const t = Math.tan((deg * Math.PI) / 180);
+    rows.fill(0);
+    for (let i = 0; i < inkX.length; i++) rows[Math.round(inkY[i] - inkX[i] * t) + pad]++;
+    let score = 0;
+    for (let r = 1; r < rows.length; r++) {
+      const d = rows[r] - rows[r - 1];
+      score += d * d;
+    }
+    if (score > bestScore + 1e-9 || (Math.abs(score - bestScore) <= 1e-9 && Math.abs(deg) < Math.abs(best))) {
+      bestScore = score;
+      best = deg;
+    }
+  }
+  return best;
+}

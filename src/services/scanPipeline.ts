@@ -1,0 +1,151 @@
+// Reading a VIN or a scan tool's fault list from a photograph. The steps and
+// their order were chosen on the photograph-like fixture set
+// (e2e/fixtures/ocr, `npm run bench`), where each one earned its place:
+//
+// VIN: the engine reads a plain full-frame photo poorly when the label is
+// turned, under glare or in a dark scene. The first pass therefore reads a
+// prepared picture: light text on dark turned dark on light, straightened
+// (deskew), uneven lighting divided out and the contrast stretched, at a size
+// where the characters are about the height the engine reads best. A result
+// with a valid check digit is taken at once. Otherwise a second pass reads a
+// locally thresholded version of the same picture, and both texts go to the
+// VIN rules together. When still no VIN has a valid check digit, a candidate
+// one look-alike character away from a valid check digit is taken if it is the
+// only one (never for European VINs, which often carry no check digit).
+//
+// Fault list: the tool's screen is read as it is first (prepared pictures lose
+// thin screen fonts); when that finds no code, or fewer codes than the tool
+// says it holds, a sharpened, straightened, evenly lit picture is read too and
+// the reading with more codes wins. Readings are never mixed line by line: a
+// code misread in one pass would otherwise be added next to its right form.
+import type { GrayImage, RecognizedText, TextRecognizer } from '../platform/ocr';
+import {
+  binarize,
+  darkTextOnLight,
+  estimateSkew,
+  fitWithin,
+  flattenIllumination,
+  percentile,
+  rotate,
+  stretchContrast,
+  toGray,
+  unsharp,
+} from './ocrPrep';
+import type { WmiCode } from '../models/catalog';
+import { extractVin, hasValidCheckDigit, repairVin, vin17 } from './vin';
+import { expectedCodeCount, extractCodes } from './codes';
+
+export interface VinReading {
+  /** The VIN found, or null. */
+  vin: string | null;
+  /** What the engine read (all passes), for showing the technician what went wrong. */
+  text: string;
+}
+
+export interface CodeReading {
+  /** Fault codes in reading order (merge them into the held list with `mergeCodes`). */
+  codes: string[];
+  /** The number of faults the tool printed, or null. */
+  expectedCount: number | null;
+  /** What the engine read in the reading the codes come from. */
+  text: string;
+}
+
+/** Longer side for VIN reading: VIN characters then stand about 25–40 pixels high. */
+const VIN_SIDE = 800;
+/** Longer side for fault lists, whose lines are small and many. */
+const LIST_SIDE = 1600;
+
+/** Turns the picture so its text lines run level; the skew is measured on a small thresholded copy. */
+export function deskew(img: GrayImage): GrayImage {
+  const small = fitWithin(img, VIN_SIDE);
+  const angle = estimateSkew(binarize(darkTextOnLight(small), 12, 0.25));
+  return angle === 0 ? img : rotate(img, -angle, percentile(img, 0.5));
+}
+
+/** Dark text on an evenly lit, full-range ground, straightened. */
+export function prepareForText(img: GrayImage): GrayImage {
+  return stretchContrast(flattenIllumination(darkTextOnLight(deskew(img))));
+}
+
+const join = (...texts: string[]) => texts.filter((t) => t.trim() !== '').join('\n');
+
+/** Recognition reads these pairs for each other in the first eleven VIN positions, where both are allowed. */
+const lookAlikes: Readonly<Record<string, string>> = {
+  S: '5', '5': 'S', B: '8', '8': 'B', Z: '2', '2': 'Z', G: '6', '6': 'G', A: '4', '4': 'A', T: '7', '7': 'T', D: '0', '0': 'D',
+};
+
+/**
+ * VIN-shaped strings of the text (17 characters, serial all digits after the
+ * usual repairs) that become valid by changing one look-alike character. Only
+ * for VINs whose first character is not European (S–Z), since many European
+ * VINs carry no check digit at all.
+ */
+export function checkDigitRepairs(text: string): string[] {
+  const cleaned = text.toUpperCase().replace(/[^A-Z0-9]+/g, ' ');
+  const joined = cleaned.replace(/ /g, '');
+  const shapes = cleaned.split(' ').filter((t) => t.length === 17);
+  for (let i = 0; i + 17 <= joined.length; i++) shapes.push(joined.slice(i, i + 17));
+  const out: string[] = [];
+  for (const shape of shapes) {
+    const s = repairVin(shape);
+    if (!vin17.test(s) || !/^[0-9]{6}$/.test(s.slice(11)) || /^[S-Z]/.test(s) || hasValidCheckDigit(s)) continue;
+    for (let i = 0; i < 11; i++) {
+      const alt = lookAlikes[s[i]];
+      if (!alt) continue;
+      const v = s.slice(0, i) + alt + s.slice(i + 1);
+      // the changed VIN must still pass the VIN rules on its own
+      if (hasValidCheckDigit(v) && extractVin(v, []) === v && !out.includes(v)) out.push(v);
+    }
+  }
+  return out;
+}
+
+function validVin(text: string, wmi: ReadonlyArray<string | WmiCode>): string | null {
+  const v = extractVin(text, wmi);
+  return v !== null && hasValidCheckDigit(v) ? v : null;
+}
+
+/**
+ * Reads the VIN in a photograph. `wmiCodes` are the catalogue's manufacturer
+ * codes (an empty list when no catalogue is held). Rejects when the file is
+ * not an image or recognition fails.
+ */
+export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes: ReadonlyArray<string | WmiCode>): Promise<VinReading> {
+  const gray = toGray(await recognizer.decode(image));
+  const prepared = prepareForText(fitWithin(gray, VIN_SIDE));
+  const first = (await recognizer.recognize(prepared)).text;
+  const quick = validVin(first, wmiCodes);
+  if (quick) return { vin: quick, text: first };
+
+  const second = (await recognizer.recognize(binarize(prepared, 12, 0.2))).text;
+  const both = join(first, second);
+  const valid = validVin(both, wmiCodes);
+  if (valid) return { vin: valid, text: both };
+  const repairs = checkDigitRepairs(both);
+  if (repairs.length === 1) return { vin: repairs[0], text: both };
+  return { vin: extractVin(both, wmiCodes), text: both };
+}
+
+/** Codes whose second character is a digit 0–3, as every standard fault code has. */
+function plausibleCodes(text: string): string[] {
+  return extractCodes(text).filter((c) => c[1] >= '0' && c[1] <= '3');
+}
+
+/** Reads the fault codes and the printed fault count on a photograph of a scan tool's screen. */
+export async function readCodes(recognizer: TextRecognizer, image: Blob): Promise<CodeReading> {
+  const gray = fitWithin(toGray(await recognizer.decode(image)), LIST_SIDE);
+  const first: RecognizedText = await recognizer.recognize(gray);
+  const codes1 = plausibleCodes(first.text);
+  const count1 = expectedCodeCount(first.text);
+  if (codes1.length > 0 && (count1 === null || codes1.length >= count1)) {
+    return { codes: codes1, expectedCount: count1, text: first.text };
+  }
+  const second = await recognizer.recognize(unsharp(prepareForText(gray), 2, 1));
+  const codes2 = plausibleCodes(second.text);
+  const count2 = expectedCodeCount(second.text);
+  const expectedCount = count1 === null ? count2 : count2 === null ? count1 : Math.max(count1, count2);
+  return codes2.length > codes1.length
+    ? { codes: codes2, expectedCount, text: second.text }
+    : { codes: codes1, expectedCount, text: first.text };
+}
