@@ -14,6 +14,7 @@ export default defineConfig(({ mode }) => {
   if (withDevPages) {
     input.gallery = resolve(root, 'gallery.html');
     input.contracts = resolve(root, 'contracts.html');
+    input.ocrcheck = resolve(root, 'ocr-check.html');
   }
   return {
     plugins: [
@@ -44,7 +45,7 @@ export default defineConfig(({ mode }) => {
         },
         injectManifest: {
           globPatterns: ['**/*.{js,css,html,png,jpg,svg,json,md,wasm,traineddata,gz,webmanifest}'],
-          globIgnores: ['gallery.html', 'contracts.html', '**/gallery-*.js', '**/contracts-*.js'],
+          globIgnores: ['gallery.html', 'contracts.html', 'ocr-check.html', '**/gallery-*.js', '**/contracts-*.js', '**/ocrcheck-*.js'],
           // The offline text-recognition engine and its English data are several megabytes.
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         },

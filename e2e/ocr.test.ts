@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, root, startStack, type Stack } from './support/stack';
+
+// Real recognition in the browser: the engine, its worker and the English data
+// come from our own service, under its Content-Security-Policy, and no request
+// leaves 127.0.0.1 (any other address is recorded and refused).
+
+const fixtures = join(root, 'e2e', 'fixtures', 'ocr');
+const vinFixture = 'vin-17'; // a label turned by a few degrees, on a dark car body
+const codeFixture = 'codes-05';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+interface Recorded {
+  ctx: BrowserContext;
+  page: Page;
+  local: string[];
+  foreign: string[];
+}
+
+async function recordedPage(): Promise<Recorded> {
+  const ctx = await phoneContext(browser, { serviceWorkers: 'block' });
+  const local: string[] = [];
+  const foreign: string[] = [];
+  await ctx.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url.startsWith(`${stack.url}/`)) {
+      local.push(url.slice(stack.url.length));
+      return route.continue();
+    }
+    foreign.push(url);
+    return route.abort();
+  });
+  ctx.on('request', (r) => {
+    if (!r.url().startsWith(`${stack.url}/`) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) foreign.push(r.url());
+  });
+  return { ctx, page: await ctx.newPage(), local, foreign };
+}
+
+const bytes = (name: string) => [...readFileSync(join(fixtures, `${name}.jpg`))];
+const expected = (name: string) => JSON.parse(readFileSync(join(fixtures, `${name}.json`), 'utf8'));
+
+interface OcrWindow {
+  ocrRead(bytes: number[], kind: 'vin' | 'codes', wmi: string[]): Promise<{ vin?: string | null; codes?: string[]; text: string }>;
+}
+
+describe('on-device text recognition in the browser', () => {
+  it('reads a VIN label and a scan-tool screen with files from our own origin only', async () => {
+    const { ctx, page, local, foreign } = await recordedPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    const response = await page.goto(`${stack.url}/ocr-check.html`);
+    // the page runs under the service's policy: scripts and workers from self, WebAssembly allowed
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    await page.waitForSelector('body[data-ready="yes"]');
+
+    const vin = await page.evaluate(([b]) => (window as unknown as OcrWindow).ocrRead(b, 'vin', ['LZU']), [bytes(vinFixture)] as const);
+    expect(vin.vin).toBe(expected(vinFixture).vin);
+    const codes = await page.evaluate(([b]) => (window as unknown as OcrWindow).ocrRead(b, 'codes', []), [bytes(codeFixture)] as const);
+    expect(codes.codes).toEqual(expected(codeFixture).codes);
+
+    expect(foreign).toEqual([]);
+    // the worker, the one core build and the English data were all fetched from us
+    for (const file of ['/ocr/worker.min.js', '/ocr/tesseract-core-simd-lstm.wasm.js', '/ocr/eng.traineddata.gz']) expect(local).toContain(file);
+    expect(local.filter((u) => u.startsWith('/ocr/tesseract-core'))).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('keeps the engine out of the first screen', async () => {
+    const { ctx, page, local, foreign } = await recordedPage();
+    await page.goto(`${stack.url}/`);
+    await page.waitForLoadState('networkidle');
+    // The engine's library is the chunk naming the engine; none of it, and nothing under /ocr/, loads at start.
+    const engineChunks = readdirSync(join(root, 'dist-e2e', 'static')).filter(
+      (f) => f.endsWith('.js') && readFileSync(join(root, 'dist-e2e', 'static', f), 'utf8').includes('tesseract.js.git'),
+    );
+    expect(engineChunks.length).toBeGreaterThan(0);
+    expect(local.filter((u) => u.startsWith('/ocr/') || engineChunks.some((c) => u.endsWith(c)))).toEqual([]);
+    expect(foreign).toEqual([]);
+    await ctx.close();
+  });
+});
