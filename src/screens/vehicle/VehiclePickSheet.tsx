@@ -10,6 +10,7 @@ import { ScanVinPane } from './ScanVinPane';
 import { pickModes, type VehiclePickMode } from './pickLogic';
 import { scanVinWithCamera, type ScanVinWithCamera } from './scanVin';
 import { useCatalog } from './useCatalog';
+import { useAnimatedHeight } from '../../components/vehicle/useAnimatedHeight';
 import './pickSheet.css';
 
 export type { VehiclePickMode } from './pickLogic';
@@ -46,9 +47,18 @@ const tileIcon: Record<VehiclePickMode, ReactNode> = {
   vin: <Icon.Keyboard size={22} />,
   manual: <Icon.Car size={22} />,
 };
-const tileLabel: Record<VehiclePickMode, string> = { scan: 'tab_scan', vin: 'tab_vin', manual: 'home_pick' };
+const tileLabel: Record<VehiclePickMode, string> = {
+  scan: 'tab_scan',
+  vin: 'tab_vin',
+  manual: 'home_pick',
+};
 
-function PickSheet({ initialMode, onPicked, onClose, scanVin }: {
+function PickSheet({
+  initialMode,
+  onPicked,
+  onClose,
+  scanVin,
+}: {
   initialMode: VehiclePickMode;
   onPicked(v: SelectedVehicle): void;
   onClose(): void;
@@ -62,6 +72,7 @@ function PickSheet({ initialMode, onPicked, onClose, scanVin }: {
   const [brand, setBrand] = useState<Brand | null>(null);
   const [showGrid, setShowGrid] = useState(true);
   const manualLoad = useCatalog(app, initialMode === 'manual');
+  const { setInner: setPanesInner, height: panesHeight } = useAnimatedHeight<HTMLDivElement>(!reduced);
 
   const switchTo = (m: VehiclePickMode) => {
     setMode(m);
@@ -92,22 +103,27 @@ function PickSheet({ initialMode, onPicked, onClose, scanVin }: {
         </h2>
         <span className="zuz-pick-head__spacer" />
       </header>
-      <div className={['zuz-pick-panes', reduced ? '' : 'zuz-pick-animate'].filter(Boolean).join(' ')}>
-        {pane('scan', <ScanVinPane onPicked={onPicked} scanVin={scanVin} />)}
-        {pane('vin', <EnterVinPane onPicked={onPicked} />)}
-        {pane(
-          'manual',
-          <ManualPane
-            load={manualLoad}
-            brand={brand}
-            showGrid={showGrid}
-            onChooseBrand={(b) => {
-              setBrand(b);
-              setShowGrid(false);
-            }}
-            onPicked={onPicked}
-          />,
-        )}
+      <div
+        className={['zuz-pick-panes', reduced ? '' : 'zuz-pick-animate'].filter(Boolean).join(' ')}
+        style={panesHeight !== null ? { blockSize: panesHeight } : undefined}
+      >
+        <div ref={setPanesInner} className="zuz-pick-panes__inner">
+          {pane('scan', <ScanVinPane onPicked={onPicked} scanVin={scanVin} />)}
+          {pane('vin', <EnterVinPane onPicked={onPicked} />)}
+          {pane(
+            'manual',
+            <ManualPane
+              load={manualLoad}
+              brand={brand}
+              showGrid={showGrid}
+              onChooseBrand={(b) => {
+                setBrand(b);
+                setShowGrid(false);
+              }}
+              onPicked={onPicked}
+            />,
+          )}
+        </div>
       </div>
       <div className="zuz-pick-or" aria-hidden="false">
         <span className="zuz-pick-or__line" />
