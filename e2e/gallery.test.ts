@@ -131,6 +131,7 @@ describe('design gallery in the real browser', () => {
 
     await page.getByTestId('push-guarded').click();
     await page.getByTestId('guarded-screen').waitFor();
+    await page.waitForTimeout(400);
     await shot(page, 'gallery-ar-light-guarded-screen');
     await page.goBack();
     await page.waitForTimeout(300);
@@ -168,12 +169,52 @@ describe('design gallery in the real browser', () => {
     await ctx.close();
   });
 
+  it('a sheet closes when dragged down by its grabber, and stays when dragged a little', async () => {
+    const { ctx, page } = await open('lang=en&theme=dark');
+    await page.getByTestId('open-sheet').click();
+    await page.getByTestId('sheet-content').waitFor();
+    await page.waitForTimeout(350);
+    const handle = (await page.locator('.zuz-sheet__handle').boundingBox())!;
+    const drag = async (dy: number) => {
+      const x = handle.x + handle.width / 2;
+      const y = handle.y + handle.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(x, y + (dy * i) / 8);
+      await page.mouse.up();
+    };
+    await drag(20);
+    await page.waitForTimeout(300);
+    expect(await liveCount(page, 'sheet')).toBe(1);
+    await drag(300);
+    await expect.poll(() => liveCount(page, 'sheet')).toBe(0);
+    expect(await result(page)).toBe('sheet: undefined');
+    await ctx.close();
+  });
+
+  it('shows a banner at the top of the current screen until closed', async () => {
+    const { ctx, page } = await open('lang=ar&theme=dark');
+    await page.getByTestId('show-banner').click();
+    const banner = page.getByTestId('banner');
+    await banner.waitFor();
+    expect((await banner.boundingBox())!.y).toBe(0);
+    await shot(page, 'gallery-ar-dark-banner');
+    await page.getByTestId('push-screen').click();
+    await page.getByTestId('plain-screen').waitFor();
+    // It moves to the top of the pushed screen.
+    expect(await page.locator('[data-testid=pushed-screen] [data-testid=banner]').count()).toBe(1);
+    await page.locator('[data-testid=pushed-screen] [data-testid=banner] button[aria-label]').last().click();
+    await expect.poll(() => page.getByTestId('banner').count()).toBe(0);
+    await ctx.close();
+  });
+
   it('a new message replaces the shown one', async () => {
     const { ctx, page } = await open('lang=en&theme=dark');
     await page.getByTestId('show-message').click();
     await page.getByTestId('show-success').click();
     await expect.poll(() => page.getByTestId('message-bar').count()).toBe(1);
     expect(await page.getByTestId('message-bar').getAttribute('data-variant')).toBe('success');
+    await page.waitForTimeout(400);
     await shot(page, 'gallery-en-dark-message');
     await ctx.close();
   });

@@ -72,8 +72,10 @@ export function SectionHeader({ overline, title, subtitle, centered = false, tes
 }
 
 /** A top bar: back button at the reading start, the title centred, an equal space (or `trailing`) at the end. */
-export function ZuzTopBar({ title, leading, trailing, onBack, testId }: {
+export function ZuzTopBar({ title, leading, trailing, onBack, testId, titleAlign = 'center' }: {
   title: ReactNode; leading?: ReactNode; trailing?: ReactNode; onBack?(): void; testId?: string;
+  /** The app's plain top bars put the title at the reading start. */
+  titleAlign?: 'center' | 'start';
 }) {
   const t = useT();
   return (
@@ -82,7 +84,7 @@ export function ZuzTopBar({ title, leading, trailing, onBack, testId }: {
         <div className="zuz-topbar__slot">
           {leading ?? (onBack ? <IconButton icon={<Icon.Back />} label={t('back')} onPress={onBack} testId="topbar-back" /> : null)}
         </div>
-        <div className="zuz-topbar__title" role="heading" aria-level={1}>
+        <div className="zuz-topbar__title" role="heading" aria-level={1} style={titleAlign === 'start' ? { textAlign: 'start' } : undefined}>
           {title}
         </div>
         <div className="zuz-topbar__slot zuz-topbar__slot--end">{trailing}</div>

@@ -70,8 +70,11 @@ describe('language sheet', () => {
     expect(document.documentElement.style.getPropertyValue('--zuz-background')).toBe('#000000');
     const toggle = screen.getByTestId('theme-toggle');
     expect(toggle.getAttribute('aria-label')).toBe(app.t('theme_light'));
+    // The first theme is applied at once; a change fades over 200 ms.
+    expect(document.documentElement.style.transition).toBe('');
     fireEvent.click(toggle);
     expect(app.darkMode).toBe(false);
+    expect(document.documentElement.style.transition).toContain('--zuz-background 200ms');
     expect(document.documentElement.style.getPropertyValue('--zuz-background')).toBe('#F2F2F7');
     expect(document.documentElement.dataset.theme).toBe('light');
     expect(screen.getByTestId('theme-toggle').getAttribute('aria-label')).toBe(app.t('theme_dark'));
