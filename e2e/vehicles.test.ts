@@ -113,6 +113,7 @@ describe('identifying a vehicle', () => {
     expect(await sheet(page).getByTestId('year-chips').locator('button').allTextContents()).toEqual(['2026', '2025', '2024', '2023', '2022', '2021', '2020', '2019']);
     await sheet(page).getByTestId('year-2021').click();
     await sheet(page).getByTestId('powertrain-AWD').click();
+    await page.waitForTimeout(250);
     await shot(page, 'vehicles-manual-en-light');
     // back to the grid and into the same brand again keeps the tab
     await sheet(page).getByTestId('sheet-back').click();
@@ -144,6 +145,7 @@ describe('identifying a vehicle', () => {
     expect(await rows.nth(0).getByTestId('vin-candidate-year').count()).toBe(0); // 2022 and 2023 share a key
     expect(await rows.nth(1).getByTestId('vin-candidate-year').textContent()).toBe('2023');
     expect(await sheet(page).getByTestId('vin-pickers').count()).toBe(0);
+    await page.waitForTimeout(250);
     await shot(page, 'vehicles-vin-candidates-en-light');
 
     await sheet(page).getByTestId('switch-manual').click();

@@ -35,8 +35,9 @@ export function VinLocalPanel({ info, catalog, t }: { info: VinInfo; catalog: Ca
       {rule ? (
         <div className="zuz-veh-kv" data-testid="vin-local-vds">
           <span className="zuz-veh-kv__k">VDS</span>
-          <span className="zuz-veh-kv__v zuz-pick-mono" dir="ltr">
-            {rule.vds} <Icon.Check size={14} className="zuz-pick-ok" />
+          <span className="zuz-veh-kv__v zuz-pick-mono zuz-pick-vds" dir="ltr">
+            <Icon.Check size={14} className="zuz-pick-ok" />
+            {rule.vds}
           </span>
         </div>
       ) : null}
