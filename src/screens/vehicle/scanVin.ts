@@ -1,21 +1,23 @@
 import type { Navigator } from '../../components/ui';
 import type { AppState } from '../../state/AppState';
-import { openVinScan } from './CameraScanScreen';
 
 /**
  * Opens the camera scanning screen in VIN mode and resolves with the VIN it
- * read, or null when the technician came back without one. Tests and
- * other shells may put their own opener in place with `setScanVinWithCamera`.
+ * read, or null when the technician came back without one.
  */
 export type ScanVinWithCamera = (nav: Navigator, app: AppState) => Promise<string | null>;
 
-const pushScanScreen: ScanVinWithCamera = async (nav) => (await openVinScan(nav)) ?? null;
+/** The camera screen in VIN mode, loaded on first use so the sheet does not carry the text recogniser. */
+const cameraScreen: ScanVinWithCamera = async (nav) => {
+  const { openVinScan } = await import('./CameraScanScreen');
+  return (await openVinScan(nav)) ?? null;
+};
 
-let registered: ScanVinWithCamera = pushScanScreen;
+let registered: ScanVinWithCamera = cameraScreen;
 
-/** null puts the camera scanning screen back. */
+/** Replaces how a VIN is read (tests, other capture paths); null restores the camera screen. */
 export function setScanVinWithCamera(fn: ScanVinWithCamera | null): void {
-  registered = fn ?? pushScanScreen;
+  registered = fn ?? cameraScreen;
 }
 
 export function scanVinWithCamera(nav: Navigator, app: AppState): Promise<string | null> {
