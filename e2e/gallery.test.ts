@@ -208,6 +208,28 @@ describe('design gallery in the real browser', () => {
     await ctx.close();
   });
 
+  it('the diagram viewer zooms between 1× and 6×, and the carousel follows its index', async () => {
+    const { ctx, page } = await open('lang=ar&theme=light');
+    const viewer = page.locator('.zuz-panzoom');
+    await viewer.scrollIntoViewIfNeeded();
+    const scale = () =>
+      page.locator('.zuz-panzoom__content').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
+    const box = (await viewer.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 15; i++) await page.mouse.wheel(0, -600);
+    await expect.poll(scale).toBeCloseTo(6, 1);
+    for (let i = 0; i < 25; i++) await page.mouse.wheel(0, 600);
+    await expect.poll(scale).toBeCloseTo(1, 1);
+
+    const x = async (id: string) => Math.round((await page.getByTestId(id).boundingBox())!.x);
+    const shownAt = await x('page-1');
+    // Right to left: the next page waits on the left and slides in from there.
+    expect(await x('page-2')).toBeLessThan(shownAt);
+    await page.locator('.gallery-dots button').nth(1).click();
+    await expect.poll(() => x('page-2')).toBe(shownAt);
+    await ctx.close();
+  });
+
   it('a new message replaces the shown one', async () => {
     const { ctx, page } = await open('lang=en&theme=dark');
     await page.getByTestId('show-message').click();
