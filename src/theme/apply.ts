@@ -43,4 +43,7 @@ export function applyTheme(theme: AppTheme, el: HTMLElement, animate: boolean): 
   for (const [k, v] of Object.entries(theme.vars)) s.setProperty(k, v);
   s.colorScheme = theme.colorScheme;
   el.dataset.theme = theme.tokens.isDark ? 'dark' : 'light';
+  // The phone's status bar follows the top bars.
+  const meta = el.ownerDocument.querySelector('meta[name="theme-color"]');
+  if (meta) meta.setAttribute('content', theme.tokens.barBackground);
 }

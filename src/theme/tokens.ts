@@ -41,7 +41,7 @@ export type ColourRole = keyof typeof table;
 
 export const colourRoles = Object.keys(table) as ColourRole[];
 
-/** The thirty colours (CSS colour texts) and the variant flag. */
+/** The colour roles (CSS colour texts) and the variant flag. */
 export type ZuzTokens = { readonly [K in ColourRole]: string } & { readonly isDark: boolean };
 
 /** "AARRGGBB" → "#RRGGBBAA" (CSS puts alpha last). */

@@ -151,6 +151,7 @@ function clampFraction(f: number): number {
 
 export function DialogLayer({ entry, controller, z, covered }: LayerProps) {
   useLeave(entry, controller);
+  const vp = useVisibleViewport();
   const panel = useRef<HTMLDivElement>(null);
   useFocusInto(panel, entry.closing);
   const dismissible = entry.opts.dismissible !== false;
@@ -158,7 +159,8 @@ export function DialogLayer({ entry, controller, z, covered }: LayerProps) {
   return (
     <div
       className={['zuz-layer', 'zuz-layer--dialog', entry.closing ? 'is-leaving' : ''].filter(Boolean).join(' ')}
-      style={{ zIndex: z }}
+      // Centred in what the on-screen keyboard leaves visible (rename dialogs have a field).
+      style={{ zIndex: z, paddingBlockEnd: 24 + vp.bottomInset }}
       inert={covered || entry.closing}
     >
       <div className="zuz-scrim" data-testid="dialog-scrim" onClick={() => dismissible && entry.ctx.close(undefined)} />
