@@ -11,19 +11,19 @@ import { launchBrowser, root } from './stack';
 export const cameraDir = join(root, '.tmp', 'camera');
 const ffmpeg = process.env.FFMPEG_PATH || '/usr/bin/ffmpeg';
 
-/** Dark text on a light label, large and sharp, 1280×720. */
+/** Dark text on a light label, large and sharp, in a portrait frame (a phone held upright). */
 export function labelScene(lines: string[], o: { mono?: boolean; size?: number } = {}): string {
   // single quotes: the font list sits inside a double-quoted style attribute
   const font = o.mono === false ? "'DejaVu Sans', sans-serif" : "'DejaVu Sans Mono', monospace";
   const rows = lines.map((l) => `<div>${l.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</div>`).join('');
-  return `<!doctype html><html><body style="margin:0;width:1280px;height:720px;display:flex;align-items:center;justify-content:center;background:#d9dde2">
-<div style="background:#fff;color:#111;padding:40px 56px;border-radius:14px;font:600 ${o.size ?? 54}px/1.35 ${font};letter-spacing:2px;box-shadow:0 8px 30px rgba(0,0,0,.25)">${rows}</div></body></html>`;
+  return `<!doctype html><html><body style="margin:0;width:720px;height:1280px;display:flex;align-items:center;justify-content:center;background:#d9dde2">
+<div style="background:#fff;color:#111;padding:40px 56px;border-radius:14px;font:600 ${o.size ?? 40}px/1.35 ${font};letter-spacing:2px;box-shadow:0 8px 30px rgba(0,0,0,.25)">${rows}</div></body></html>`;
 }
 
-/** Draws `html` at 1280×720 and saves it as PNG under .tmp/camera. */
+/** Draws `html` at 720×1280 and saves it as PNG under .tmp/camera. */
 export async function drawScene(browser: Browser, name: string, html: string): Promise<string> {
   mkdirSync(cameraDir, { recursive: true });
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 });
+  const page = await browser.newPage({ viewport: { width: 720, height: 1280 }, deviceScaleFactor: 1 });
   await page.setContent(html);
   const png = join(cameraDir, `${name}.png`);
   await page.screenshot({ path: png });

@@ -113,5 +113,5 @@ export interface Platform {
   camera: Camera;
   photoPicker: PhotoPicker;
   /** On-device text recognition, one recogniser per scanning screen. */
-  createTextRecognizer?: TextRecognizerFactory;
+  createTextRecognizer: TextRecognizerFactory;
 }

@@ -13,6 +13,7 @@ import { MemoryImageFiles } from '../imageFiles';
 import { PhotoPicker } from '../photoPicker';
 import { FakeCamera } from './camera';
 import { FakePhotoPickerChannel } from './photoPicker';
+import { FakeTextRecognizer } from './ocr';
 
 type Stored = string | boolean | number | string[];
 
@@ -205,6 +206,7 @@ export function fakePlatform(): FakePlatform {
     camera: new FakeCamera(imageFiles),
     photoPicker: new PhotoPicker(pickerChannel),
     pickerChannel,
+    createTextRecognizer: () => new FakeTextRecognizer(),
   };
 }
 

@@ -9,6 +9,7 @@ import { MemoryImageFiles } from '../imageFiles';
 import { PhotoPicker } from '../photoPicker';
 import { WebCamera } from './camera';
 import { FileInputPhotoChannel } from './photoPicker';
+import { createTextRecognizer } from './ocr';
 
 /** The browser implementations of every platform interface. */
 export function webPlatform(): Platform {
@@ -23,5 +24,6 @@ export function webPlatform(): Platform {
     imageFiles,
     camera: new WebCamera(imageFiles),
     photoPicker: new PhotoPicker(new FileInputPhotoChannel(imageFiles)),
+    createTextRecognizer,
   };
 }

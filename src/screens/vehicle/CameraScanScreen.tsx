@@ -4,7 +4,7 @@ import { useNavigator, useScreen, type Navigator } from '../../components/ui';
 import { Icon } from '../../components/ui/icons';
 import { CameraPreview, CameraSpinner, CameraTopBar, CodeChips, NothingRead, RoundButton, ScanOverlay } from '../../components/scan/CameraParts';
 import { ScanController, type ScanReader, type ScanSnapshot, type ScanTarget } from '../../components/scan/scanController';
-import { scanReaderFor } from '../../components/scan/scanReader';
+import { makeScanReader } from '../../components/scan/scanReader';
 
 export type { ScanTarget };
 
@@ -36,7 +36,7 @@ export function CameraScanScreen({ target, createReader }: CameraScanScreenProps
       camera: p.camera,
       photoPicker: p.photoPicker,
       imageFiles: p.imageFiles,
-      createReader: createReader ?? (() => scanReaderFor(app.platform.createTextRecognizer)),
+      createReader: createReader ?? (() => makeScanReader(app.platform.createTextRecognizer())),
       knownWmi: () => app.catalog?.wmiList ?? [],
       finish: (result) => {
         if (screen.isActive()) screen.pop(result);
