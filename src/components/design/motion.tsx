@@ -44,8 +44,8 @@ export interface ZuzEnterProps {
 /**
  * Fades the child in over 500 ms while it moves from `offset` to its place and
  * grows from `scale` to full size. Under reduced motion, and while not active,
- * the child is shown plainly. Once active, the child stays hidden during the
- * delay instead of flashing up before its entrance.
+ * the child is shown plainly. Once active, the child stays hidden until its
+ * entrance begins (frame wait and delay) instead of flashing up before it.
  */
 export function ZuzEnter({ offset = 0, scale = 1, delayMs = 0, curve = ZuzCurves.easeOut, active = true, children, className }: ZuzEnterProps) {
   const reduced = useReducedMotion();
@@ -69,7 +69,7 @@ export function ZuzEnter({ offset = 0, scale = 1, delayMs = 0, curve = ZuzCurves
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [started]);
   return (
-    <div ref={ref} className={['zuz-enter', className ?? ''].filter(Boolean).join(' ')} style={waiting && delayMs > 0 ? { opacity: 0 } : undefined} data-motion={started ? 'running' : 'still'}>
+    <div ref={ref} className={['zuz-enter', className ?? ''].filter(Boolean).join(' ')} style={waiting ? { opacity: 0 } : undefined} data-motion={started ? 'running' : 'still'}>
       {children}
     </div>
   );
