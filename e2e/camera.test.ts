@@ -48,7 +48,7 @@ interface TestWindow {
       };
     };
   };
-  __torvaneNav: { scan(target: 'vin' | 'codes'): void; scanResult?: unknown; scanSettled?: boolean; depth(): number };
+  __torvaneNav: { scan(target: 'vin' | 'codes' | 'capture'): void; scanResult?: unknown; scanSettled?: boolean; depth(): number };
 }
 
 let phoneSerial = 0;
@@ -123,6 +123,41 @@ describe('browser camera', () => {
     expect(out.size).toEqual([720, 1280]);
     expect(out.type).toMatch(/^image\/(png|jpeg)$/);
     expect(out).toMatchObject({ torchSupported: false, torch: 'CameraException', again: 'CameraException' });
+  });
+});
+
+describe('capture screen', () => {
+  it.each([
+    ['en', true],
+    ['ar', false],
+  ])('takes one picture and closes with a path the chat can read (%s)', async (lang, dark) => {
+    const { page } = await signedIn(toY4m(scenes.vin), { lang, dark });
+    await page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.scan('capture'));
+    const screen = page.getByTestId('capture-screen');
+    await expect.poll(() => screen.getAttribute('data-state'), { timeout: 15_000 }).toBe('ready');
+    const button = page.getByTestId('capture-button');
+    expect(await button.evaluate((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height])).toEqual([66, 66]);
+    await page.waitForTimeout(400); // the screen's entry animation
+    await shot(page, `camera-capture-${lang}-${dark ? 'dark' : 'light'}`);
+    await button.click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.scanSettled)).toBe(true);
+    const picture = await page.evaluate(async () => {
+      const w = window as unknown as TestWindow;
+      const path = w.__torvaneNav.scanResult as string;
+      const bytes = await w.__torvane.platform.imageFiles.read(path);
+      const bmp = await createImageBitmap(new Blob([bytes as BlobPart]));
+      return [bmp.width, bmp.height];
+    });
+    expect(picture).toEqual([720, 1280]);
+    await expect.poll(() => screen.count()).toBe(0);
+  });
+
+  it('shows camera_denied when the camera is refused', async () => {
+    const { page } = await signedIn(toY4m(scenes.vin), { grant: false });
+    await page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.scan('capture'));
+    await expect.poll(() => page.getByTestId('capture-screen').getAttribute('data-state'), { timeout: 15_000 }).toBe('failed');
+    expect(await page.getByTestId('camera-error').textContent()).toBe('Camera permission is required');
+    expect(await page.getByTestId('capture-button').isDisabled()).toBe(true);
   });
 });
 

@@ -5,6 +5,7 @@ import { ChangePasswordScreen } from '../screens/ChangePasswordScreen';
 import { DeleteAccountScreen } from '../screens/DeleteAccountScreen';
 import { confirmSignOut } from './signOut';
 import { openCodesScan, openVinScan } from '../screens/vehicle/CameraScanScreen';
+import { openCaptureScreen } from '../screens/CaptureScreen';
 
 /**
  * Browser tests of the e2e build only (loaded through a dynamic import that
@@ -20,13 +21,14 @@ export function installE2eHooks(app: AppState, nav: Navigator, overlays: Overlay
     push: (name: keyof typeof screens) => void nav.push(() => screens[name](), { name }),
     depth: () => nav.depth(),
     signOut: () => confirmSignOut(app, overlays),
-    // The camera scanning screen as its callers open it; the result lands in `scanResult`
-    // (undefined while open or after back).
-    scan: (target: 'vin' | 'codes') => {
+    // The camera scanning screen (or the chat's capture screen) as its callers open it;
+    // the result lands in `scanResult` (undefined while open or after back).
+    scan: (target: 'vin' | 'codes' | 'capture') => {
       const w = window as unknown as { __torvaneNav: { scanResult?: unknown; scanSettled?: boolean } };
       w.__torvaneNav.scanResult = undefined;
       w.__torvaneNav.scanSettled = false;
-      void (target === 'vin' ? openVinScan(nav) : openCodesScan(nav)).then((r) => {
+      const open = target === 'vin' ? openVinScan(nav) : target === 'codes' ? openCodesScan(nav) : openCaptureScreen(nav);
+      void open.then((r) => {
         w.__torvaneNav.scanResult = r;
         w.__torvaneNav.scanSettled = true;
       });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppState } from '../../state/AppState';
 import { AppStateContext } from '../../state/useAppState';
@@ -34,7 +35,7 @@ class ScriptedReader implements ScanReader {
   }
 }
 
-async function mountApp(tweak: (p: FakePlatform) => void = () => {}) {
+async function mountApp(tweak: (p: FakePlatform) => void = () => {}, strict = false) {
   const p = fakePlatform();
   tweak(p);
   const app = new AppState({
@@ -44,18 +45,19 @@ async function mountApp(tweak: (p: FakePlatform) => void = () => {}) {
   await app.bootstrap();
   app.lang = 'en';
   const nav = new NavController();
-  render(
+  const tree = (
     <AppStateContext.Provider value={app}>
       <NavProvider controller={nav} history={null}>
         <NavigatorRoot root={<div>home</div>} />
       </NavProvider>
-    </AppStateContext.Provider>,
+    </AppStateContext.Provider>
   );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { p, app, nav };
 }
 
-async function openScan(target: ScanTarget, tweak?: (p: FakePlatform) => void) {
-  const h = await mountApp(tweak);
+async function openScan(target: ScanTarget, tweak?: (p: FakePlatform) => void, strict = false) {
+  const h = await mountApp(tweak, strict);
   const reader = new ScriptedReader();
   let result!: Promise<unknown>;
   act(() => {
@@ -118,6 +120,16 @@ describe('CameraScanScreen in VIN mode', () => {
     expect(p.camera.controllers[0].flashMode).toBe('torch');
     await press('scan-flash');
     expect(screen.getByTestId('scan-flash').getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('CameraScanScreen lifecycle', () => {
+  it('keeps exactly one camera open when effects run twice (development mode), and none after back', async () => {
+    const { p, result } = await openScan('codes', undefined, true);
+    await waitFor(() => expect(p.camera.live()).toHaveLength(1));
+    await press('camera-back');
+    await expect(result).resolves.toBeUndefined();
+    await waitFor(() => expect(p.camera.live()).toEqual([]));
   });
 });
 
