@@ -56,9 +56,10 @@ export function CameraScanScreen({ target, createReader }: CameraScanScreenProps
   return (
     <div className="zuz-camera" data-testid="camera-scan" data-target={target} data-state={stateName(snap)}>
       {snap?.camera ? <CameraPreview camera={snap.camera} /> : null}
+      {/* Setting up: a neutral label, since "Reading VIN…" would be wrong in fault-list mode. */}
       {!snap || snap.starting ? (
         <div className="zuz-camera-center">
-          <CameraSpinner label={t('scanning')} />
+          <CameraSpinner label={t('attach_camera')} />
         </div>
       ) : snap.camera ? (
         <Ready snap={snap} ctl={ctl!} t={t} />
