@@ -17,8 +17,17 @@ afterAll(async () => {
 async function open(query: string, o: { reducedMotion?: boolean } = {}): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await phoneContext(browser, o.reducedMotion ? { reducedMotion: 'reduce' } : {});
   const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
   await page.goto(`${stack.url}/gallery.html?${query}`);
-  await page.getByTestId('gallery').waitFor();
+  try {
+    await page.getByTestId('gallery').waitFor({ timeout: 15000 });
+  } catch (e) {
+    throw new Error(`gallery did not draw: ${errors.join(' | ') || String(e)}`, { cause: e });
+  }
   return { ctx, page };
 }
 
