@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { NavController, type ScreenContext } from './controller';
 
 export interface Navigator {
@@ -42,17 +42,30 @@ export function useNavigator(): Navigator {
   return navigatorOf(useNavController());
 }
 
+const rootMark = Symbol('root screen');
+type RootContext = ScreenContext<unknown> & { [rootMark]: NavController };
+
 /** Inside a pushed screen its context; inside the root: isActive true, pop does nothing. */
 export function useScreen<R = unknown>(): ScreenContext<R> {
   const ctx = useContext(ScreenCtxContext);
   if (!ctx) throw new Error('useScreen outside NavigatorRoot');
-  return ctx as ScreenContext<R>;
+  const root = (ctx as Partial<RootContext>)[rootMark];
+  // At the root every component gets its own guard slot, dropped when it unmounts.
+  const own = useMemo(() => {
+    if (!root) return null;
+    const slot = root.rootGuardSlot();
+    return { slot, ctx: { pop: () => undefined, isActive: () => true, setBackGuard: slot.set } as ScreenContext<unknown> };
+  }, [root]);
+  useEffect(() => () => own?.slot.set(null), [own]);
+  return (own?.ctx ?? ctx) as ScreenContext<R>;
 }
 
 export function rootScreenContext(c: NavController): ScreenContext<unknown> {
-  return {
+  const ctx: RootContext = {
     pop: () => undefined,
     isActive: () => true,
     setBackGuard: (g) => c.setRootGuard(g),
+    [rootMark]: c,
   };
+  return ctx;
 }

@@ -83,7 +83,8 @@ export class NavController {
   private _entries: StackEntry[] = [];
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
-  private _rootGuard: (() => boolean) | null = null;
+  /** Back guards of components of the root screen, by slot. */
+  private readonly _rootGuards = new Map<number, () => boolean>();
   private _rootReleased = false;
   private readonly _listeners = new Set<() => void>();
   private _message: MessageState | null = null;
@@ -212,10 +213,27 @@ export class NavController {
   }
 
   // ---------------------------------------------------------------- back
+  /**
+   * A guard slot for one component of the root screen: each component that sets
+   * a guard gets its own, so one leaving never clears another's guard.
+   */
+  rootGuardSlot(): { set(g: (() => boolean) | null): void } {
+    const slot = this._nextId++;
+    return {
+      set: (g) => {
+        if (g) this._rootGuards.set(slot, g);
+        else if (!this._rootGuards.delete(slot)) return;
+        this._rootReleased = false;
+        this._syncHistory();
+      },
+    };
+  }
+
+  private readonly _sharedRootSlot = this.rootGuardSlot();
+
+  /** The root screen's guard when no per-component slot is used. */
   setRootGuard(g: (() => boolean) | null): void {
-    this._rootGuard = g;
-    this._rootReleased = false;
-    this._syncHistory();
+    this._sharedRootSlot.set(g);
   }
 
   /**
@@ -226,8 +244,8 @@ export class NavController {
     const live = this.live;
     const top = live[live.length - 1];
     if (!top) {
-      if (this._rootGuard && !this._rootReleased) {
-        if (this._rootGuard() === false) return 'refused';
+      if (this._rootGuards.size > 0 && !this._rootReleased) {
+        for (const g of [...this._rootGuards.values()]) if (g() === false) return 'refused';
         this._rootReleased = true;
       }
       return 'none';
@@ -256,7 +274,7 @@ export class NavController {
   }
 
   private _wantsTrap(): boolean {
-    return this.live.length > 0 || (this._rootGuard !== null && !this._rootReleased);
+    return this.live.length > 0 || (this._rootGuards.size > 0 && !this._rootReleased);
   }
 
   private _syncHistory(): void {
