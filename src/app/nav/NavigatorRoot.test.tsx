@@ -73,7 +73,9 @@ describe('NavigatorRoot', () => {
     let active: (() => boolean) | undefined;
     function Pushed() {
       const s = useScreen<string>();
-      active = s.isActive;
+      useEffect(() => {
+        active = s.isActive;
+      }, [s]);
       return <button onClick={() => s.pop('bye')}>pushed</button>;
     }
     function Root() {
