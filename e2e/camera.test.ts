@@ -19,8 +19,8 @@ beforeAll(async () => {
   const painter = await launchBrowser();
   try {
     scenes.vin = await drawScene(painter, 'vin-label', labelScene(['VEHICLE IDENTIFICATION', `VIN ${vin}`]));
-    scenes.codesA = await drawScene(painter, 'codes-a', labelScene(['DTC READ  5 faults found', 'P0101  MAF circuit range', 'P0102  MAF circuit low'], { size: 32 }));
-    scenes.codesB = await drawScene(painter, 'codes-b', labelScene(['DTC READ  3 faults found', 'P0102  MAF circuit low', 'U0100  Lost comm with ECM'], { size: 32 }));
+    scenes.codesA = await drawScene(painter, 'codes-a', labelScene(['DTC READ  5 faults found', 'P0101  MAF circuit range', 'P0102  MAF circuit low'], { size: 38 }));
+    scenes.codesB = await drawScene(painter, 'codes-b', labelScene(['DTC READ  3 faults found', 'P0102  MAF circuit low', 'U0100  Lost comm with ECM'], { size: 38 }));
     // no six digits in a row anywhere, so no VIN can be put together from it
     scenes.noVin = await drawScene(painter, 'no-vin', labelScene(['TIRE PRESSURE 2.4 BAR', 'MAX LOAD 650 KG'], { mono: false }));
   } finally {

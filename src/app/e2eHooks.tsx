@@ -4,8 +4,6 @@ import type { AppState } from '../state/AppState';
 import { ChangePasswordScreen } from '../screens/ChangePasswordScreen';
 import { DeleteAccountScreen } from '../screens/DeleteAccountScreen';
 import { confirmSignOut } from './signOut';
-import { openCodesScan, openVinScan } from '../screens/vehicle/CameraScanScreen';
-import { openCaptureScreen } from '../screens/CaptureScreen';
 
 /**
  * Browser tests of the e2e build only (loaded through a dynamic import that
@@ -27,7 +25,11 @@ export function installE2eHooks(app: AppState, nav: Navigator, overlays: Overlay
       const w = window as unknown as { __torvaneNav: { scanResult?: unknown; scanSettled?: boolean } };
       w.__torvaneNav.scanResult = undefined;
       w.__torvaneNav.scanSettled = false;
-      const open = target === 'vin' ? openVinScan(nav) : target === 'codes' ? openCodesScan(nav) : openCaptureScreen(nav);
+      // Loaded on use, as the app loads them, so the first screen carries no camera or recognition code.
+      const open: Promise<unknown> =
+        target === 'capture'
+          ? import('../screens/CaptureScreen').then((m) => m.openCaptureScreen(nav))
+          : import('../screens/vehicle/CameraScanScreen').then((m): Promise<unknown> => (target === 'vin' ? m.openVinScan(nav) : m.openCodesScan(nav)));
       void open.then((r) => {
         w.__torvaneNav.scanResult = r;
         w.__torvaneNav.scanSettled = true;
