@@ -101,3 +101,38 @@ describe('NavigatorRoot', () => {
     expect(screen.getByText('root bye').closest('[inert]')).toBeNull();
   });
 });
+
+describe('a screen that fails to draw', () => {
+  it('shows a message with a way back and leaves the rest of the app running', async () => {
+    const c = new NavController();
+    const reported: unknown[] = [];
+    const prev = globalThis.reportError;
+    globalThis.reportError = (e) => reported.push(e);
+    const quiet = console.error;
+    console.error = () => undefined;
+    function Broken(): never {
+      throw new Error('bad data');
+    }
+    try {
+      render(
+        <NavProvider controller={c} history={null}>
+          <NavigatorRoot root={<p>home</p>} />
+        </NavProvider>,
+      );
+      let result: unknown = 'pending';
+      act(() => {
+        void c.push(() => <Broken />).then((r) => (result = r));
+      });
+      expect(screen.getByTestId('layer-error')).toBeTruthy();
+      expect(reported).toHaveLength(1);
+      await act(async () => {
+        fireEvent.click(screen.getByTestId('layer-error').querySelector('button')!);
+      });
+      expect(result).toBeUndefined();
+      expect(screen.getByText('home')).toBeTruthy();
+    } finally {
+      globalThis.reportError = prev;
+      console.error = quiet;
+    }
+  });
+});

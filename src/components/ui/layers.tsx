@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type PointerEvent as RPointerEvent } from 'react';
+import { Component, useEffect, useRef, useState, type CSSProperties, type ReactNode, type PointerEvent as RPointerEvent } from 'react';
 import { leaveMs, type NavController, type StackEntry } from '../../app/nav/controller';
 import { useReducedMotion, useT, useVisibleViewport } from './hooks';
 import { Icon } from './icons';
-import { IconButton } from './Button';
+import { Button, IconButton } from './Button';
 
 // The views of the navigation stack: pushed screens, sheets, dialogs, drawers,
 // the banner at the top of the current screen and the message bar.
@@ -49,7 +49,47 @@ function useFocusInto(ref: React.RefObject<HTMLElement | null>, closing: boolean
 }
 
 function render(entry: StackEntry): ReactNode {
-  return (entry.render as (ctx: unknown) => ReactNode)(entry.ctx);
+  return (
+    <LayerBoundary onClose={() => entry.ctx.close(undefined)}>
+      <EntryContent entry={entry} />
+    </LayerBoundary>
+  );
+}
+
+function EntryContent({ entry }: { entry: StackEntry }) {
+  return <>{(entry.render as (ctx: unknown) => ReactNode)(entry.ctx)}</>;
+}
+
+function LayerError({ onClose }: { onClose(): void }) {
+  const t = useT();
+  return (
+    <div className="zuz-layer-error" role="alert" data-testid="layer-error">
+      <Icon.Error size={32} />
+      <p>{t('err_generic')}</p>
+      <Button variant="secondary" onPress={onClose}>
+        {t('back')}
+      </Button>
+    </div>
+  );
+}
+
+/**
+ * A fault while drawing one screen or overlay shows a short message with a way
+ * back instead of blanking the whole app; the error still reaches the crash
+ * reporter through the page's error event.
+ */
+class LayerBoundary extends Component<{ onClose(): void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown): void {
+    const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+    if (report) report(error);
+  }
+  override render(): ReactNode {
+    return this.state.failed ? <LayerError onClose={this.props.onClose} /> : this.props.children;
+  }
 }
 
 export function ScreenLayer({ entry, controller, z, covered, banner }: LayerProps) {
