@@ -100,35 +100,38 @@ export function stretchContrast(img: GrayImage, low = 0.01, high = 0.99): GrayIm
 
 /**
  * True for dark strokes on a light ground (print, labels), false for light
- * text on a dark screen. Judged where the picture has strokes: around text the
- * ground covers more pixels than the strokes, so most pixels of high local
- * contrast lie on the side of the ground. A brightness average would be fooled
- * by a light label on a dark car body.
+ * text on a dark screen. Each small tile with enough contrast votes: split at
+ * the middle of its range, the strokes are the minority side. Tiles that hold
+ * only the edge of a large area (a label on a car body, a screen in its bezel)
+ * vote both ways about equally, so the text decides; a brightness average
+ * would be fooled by a light label on a dark car body.
  */
 export function isDarkTextOnLight(img: GrayImage): boolean {
   const small = fitWithin(img, 640);
   const { width: w, height: h, data } = small;
-  const r = Math.max(4, Math.round(Math.min(w, h) / 60));
-  const s1 = integral(small, false);
-  const s2 = integral(small, true);
-  let brighter = 0;
-  let darker = 0;
-  for (let y = 0; y < h; y++) {
-    const y0 = Math.max(0, y - r);
-    const y1 = Math.min(h, y + r + 1);
-    for (let x = 0; x < w; x++) {
-      const x0 = Math.max(0, x - r);
-      const x1 = Math.min(w, x + r + 1);
-      const n = (x1 - x0) * (y1 - y0);
-      const mean = boxSum(s1, w, x0, y0, x1, y1) / n;
-      const sd = Math.sqrt(Math.max(0, boxSum(s2, w, x0, y0, x1, y1) / n - mean * mean));
-      if (sd < 25) continue;
-      const d = data[y * w + x] - mean;
-      if (d > sd * 0.5) brighter++;
-      else if (d < -sd * 0.5) darker++;
+  const tile = Math.max(8, Math.round(Math.min(w, h) / 24));
+  let vote = 0;
+  for (let ty = 0; ty + tile <= h; ty += tile) {
+    for (let tx = 0; tx + tile <= w; tx += tile) {
+      let lo = 255;
+      let hi = 0;
+      for (let y = ty; y < ty + tile; y++) {
+        for (let x = tx; x < tx + tile; x++) {
+          const v = data[y * w + x];
+          if (v < lo) lo = v;
+          if (v > hi) hi = v;
+        }
+      }
+      if (hi - lo < 40) continue;
+      const mid = (hi + lo) / 2;
+      let dark = 0;
+      for (let y = ty; y < ty + tile; y++) for (let x = tx; x < tx + tile; x++) if (data[y * w + x] < mid) dark++;
+      const p = dark / (tile * tile);
+      if (p < 0.4) vote += hi - lo;
+      else if (p > 0.6) vote -= hi - lo;
     }
   }
-  return brighter >= darker;
+  return vote >= 0;
 }
 
 export function invert(img: GrayImage): GrayImage {
@@ -353,4 +356,73 @@ export function estimateSkew(binary: GrayImage, maxDegrees = 12, step = 0.5): nu
     }
   }
   return best;
+}
+
+/**
+ * Spreads the local brightness range over 0…255: every pixel is placed between
+ * the darkest and brightest values of its surroundings (a coarse grid of cells,
+ * smoothed). Removes glare, shadows and low contrast without deciding which of
+ * ink and ground is the darker, so light-on-dark screens keep their polarity.
+ * Areas whose range is below `minRange` (plain ground) are not amplified.
+ */
+export function normalizeLocal(img: GrayImage, cell = Math.max(8, Math.round(Math.min(img.width, img.height) / 32)), minRange = 48): GrayImage {
+  const { width: w, height: h, data } = img;
+  const gw = Math.ceil(w / cell);
+  const gh = Math.ceil(h / cell);
+  const gmax = new Uint8Array(gw * gh);
+  const gmin = new Uint8Array(gw * gh).fill(255);
+  for (let y = 0; y < h; y++) {
+    const gy = Math.floor(y / cell) * gw;
+    for (let x = 0; x < w; x++) {
+      const v = data[y * w + x];
+      const g = gy + Math.floor(x / cell);
+      if (v > gmax[g]) gmax[g] = v;
+      if (v < gmin[g]) gmin[g] = v;
+    }
+  }
+  // Each cell takes the extremes of its neighbours too, so a stroke at a cell border sees its ground.
+  const spread = (src: Uint8Array, pickMax: boolean) => {
+    const out = new Uint8Array(src.length);
+    for (let y = 0; y < gh; y++) {
+      for (let x = 0; x < gw; x++) {
+        let m = src[y * gw + x];
+        for (let dy = -1; dy <= 1; dy++) {
+          for (let dx = -1; dx <= 1; dx++) {
+            const yy = y + dy;
+            const xx = x + dx;
+            if (yy < 0 || xx < 0 || yy >= gh || xx >= gw) continue;
+            const v = src[yy * gw + xx];
+            if (pickMax ? v > m : v < m) m = v;
+          }
+        }
+        out[y * gw + x] = m;
+      }
+    }
+    return boxBlur({ width: gw, height: gh, data: out }, 1).data;
+  };
+  const hiGrid = spread(gmax, true);
+  const loGrid = spread(gmin, false);
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const fy = Math.min(gh - 1, Math.max(0, (y + 0.5) / cell - 0.5));
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(gh - 1, y0 + 1);
+    const ty = fy - y0;
+    for (let x = 0; x < w; x++) {
+      const fx = Math.min(gw - 1, Math.max(0, (x + 0.5) / cell - 0.5));
+      const x0 = Math.floor(fx);
+      const x1 = Math.min(gw - 1, x0 + 1);
+      const tx = fx - x0;
+      const i00 = y0 * gw + x0;
+      const i01 = y0 * gw + x1;
+      const i10 = y1 * gw + x0;
+      const i11 = y1 * gw + x1;
+      const hi = (hiGrid[i00] * (1 - tx) + hiGrid[i01] * tx) * (1 - ty) + (hiGrid[i10] * (1 - tx) + hiGrid[i11] * tx) * ty;
+      const lo = (loGrid[i00] * (1 - tx) + loGrid[i01] * tx) * (1 - ty) + (loGrid[i10] * (1 - tx) + loGrid[i11] * tx) * ty;
+      const range = Math.max(minRange, hi - lo);
+      const mid = (hi + lo) / 2;
+      out[y * w + x] = Math.max(0, Math.min(255, Math.round(128 + ((data[y * w + x] - mid) * 255) / range)));
+    }
+  }
+  return { width: w, height: h, data: out };
 }

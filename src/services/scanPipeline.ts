@@ -25,6 +25,7 @@ import {
   estimateSkew,
   fitWithin,
   flattenIllumination,
+  normalizeLocal,
   percentile,
   rotate,
   stretchContrast,
@@ -53,19 +54,23 @@ export interface CodeReading {
 
 /** Longer side for VIN reading: VIN characters then stand about 25–40 pixels high. */
 const VIN_SIDE = 800;
-/** Longer side for fault lists, whose lines are small and many. */
-const LIST_SIDE = 1600;
+/** Longer sides for the two fault-list passes, whose lines are small and many. */
+const LIST_SIDE = 1000;
+const LIST_SIDE_LARGE = 1600;
 
-/** Turns the picture so its text lines run level; the skew is measured on a small thresholded copy. */
-export function deskew(img: GrayImage): GrayImage {
-  const small = fitWithin(img, VIN_SIDE);
-  const angle = estimateSkew(binarize(darkTextOnLight(small), 12, 0.25));
+/** The skew of the text lines in degrees, measured on a small thresholded copy (either polarity). */
+export function measureSkew(img: GrayImage): number {
+  return estimateSkew(binarize(fitWithin(img, VIN_SIDE), 12, 0.25));
+}
+
+/** The picture turned so its text lines run level. */
+export function deskew(img: GrayImage, angle = measureSkew(img)): GrayImage {
   return angle === 0 ? img : rotate(img, -angle, percentile(img, 0.5));
 }
 
-/** Dark text on an evenly lit, full-range ground, straightened. */
-export function prepareForText(img: GrayImage): GrayImage {
-  return stretchContrast(flattenIllumination(darkTextOnLight(deskew(img))));
+/** Dark text on an evenly lit, full-range ground (the picture is expected level already). */
+export function flattenForText(img: GrayImage): GrayImage {
+  return stretchContrast(flattenIllumination(darkTextOnLight(img)));
 }
 
 const join = (...texts: string[]) => texts.filter((t) => t.trim() !== '').join('\n');
@@ -76,17 +81,19 @@ const lookAlikes: Readonly<Record<string, string>> = {
 };
 
 /**
- * VIN-shaped strings of the text (17 characters, serial all digits after the
- * usual repairs) that become valid by changing one look-alike character. Only
- * for VINs whose first character is not European (S–Z), since many European
+ * VINs that a VIN-shaped string of the text (17 characters, serial all digits
+ * after the usual repairs, check digit wrong) becomes by changing one
+ * look-alike character in the first eleven positions so that the check digit
+ * holds, with the number of readings that lead to each, most supported first.
+ * Only for VINs whose first character is not European (S–Z): many European
  * VINs carry no check digit at all.
  */
-export function checkDigitRepairs(text: string): string[] {
+export function checkDigitRepairs(text: string): Array<{ vin: string; support: number }> {
   const cleaned = text.toUpperCase().replace(/[^A-Z0-9]+/g, ' ');
   const joined = cleaned.replace(/ /g, '');
   const shapes = cleaned.split(' ').filter((t) => t.length === 17);
   for (let i = 0; i + 17 <= joined.length; i++) shapes.push(joined.slice(i, i + 17));
-  const out: string[] = [];
+  const support = new Map<string, number>();
   for (const shape of shapes) {
     const s = repairVin(shape);
     if (!vin17.test(s) || !/^[0-9]{6}$/.test(s.slice(11)) || /^[S-Z]/.test(s) || hasValidCheckDigit(s)) continue;
@@ -95,36 +102,55 @@ export function checkDigitRepairs(text: string): string[] {
       if (!alt) continue;
       const v = s.slice(0, i) + alt + s.slice(i + 1);
       // the changed VIN must still pass the VIN rules on its own
-      if (hasValidCheckDigit(v) && extractVin(v, []) === v && !out.includes(v)) out.push(v);
+      if (hasValidCheckDigit(v) && extractVin(v, []) === v) support.set(v, (support.get(v) ?? 0) + 1);
     }
   }
-  return out;
+  return [...support.entries()].map(([vin, n]) => ({ vin, support: n })).sort((a, b) => b.support - a.support);
 }
 
-function validVin(text: string, wmi: ReadonlyArray<string | WmiCode>): string | null {
-  const v = extractVin(text, wmi);
-  return v !== null && hasValidCheckDigit(v) ? v : null;
+/** The best supported repair over all readings, when no other is as well supported. */
+function soleRepair(texts: readonly string[]): string | null {
+  const support = new Map<string, number>();
+  for (const t of texts) for (const r of checkDigitRepairs(t)) support.set(r.vin, (support.get(r.vin) ?? 0) + r.support);
+  const ranked = [...support.entries()].sort((a, b) => b[1] - a[1]);
+  return ranked.length > 0 && (ranked.length === 1 || ranked[0][1] > ranked[1][1]) ? ranked[0][0] : null;
+}
+
+/** The VIN most passes read (the earliest among equals), or null. */
+function mostRead(reads: ReadonlyArray<string | null>): string | null {
+  let best: string | null = null;
+  let bestCount = 0;
+  for (const v of reads) {
+    if (v === null) continue;
+    const n = reads.filter((x) => x === v).length;
+    if (n > bestCount) [best, bestCount] = [v, n];
+  }
+  return best;
 }
 
 /**
  * Reads the VIN in a photograph. `wmiCodes` are the catalogue's manufacturer
  * codes (an empty list when no catalogue is held). Rejects when the file is
  * not an image or recognition fails.
+ *
+ * Each pass is judged on its own text: joining the texts would let the VIN
+ * rules' window over all letters and digits run from the end of one reading
+ * into the start of the next and make up VINs that neither read.
  */
 export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes: ReadonlyArray<string | WmiCode>): Promise<VinReading> {
-  const gray = toGray(await recognizer.decode(image));
-  const prepared = prepareForText(fitWithin(gray, VIN_SIDE));
-  const first = (await recognizer.recognize(prepared)).text;
-  const quick = validVin(first, wmiCodes);
-  if (quick) return { vin: quick, text: first };
-
-  const second = (await recognizer.recognize(binarize(prepared, 12, 0.2))).text;
-  const both = join(first, second);
-  const valid = validVin(both, wmiCodes);
-  if (valid) return { vin: valid, text: both };
-  const repairs = checkDigitRepairs(both);
-  if (repairs.length === 1) return { vin: repairs[0], text: both };
-  return { vin: extractVin(both, wmiCodes), text: both };
+  const level = deskew(fitWithin(toGray(await recognizer.decode(image)), VIN_SIDE));
+  const normalized = normalizeLocal(level);
+  const texts: string[] = [];
+  const reads: Array<string | null> = [];
+  const passes = [() => unsharp(normalized, 2, 1), () => normalized, () => flattenForText(level)];
+  for (const pass of passes) {
+    const text = (await recognizer.recognize(pass())).text;
+    texts.push(text);
+    const vin = extractVin(text, wmiCodes);
+    if (vin !== null && hasValidCheckDigit(vin)) return { vin, text: join(...texts) };
+    reads.push(vin);
+  }
+  return { vin: soleRepair(texts) ?? mostRead(reads), text: join(...texts) };
 }
 
 /** Codes whose second character is a digit 0–3, as every standard fault code has. */
@@ -134,14 +160,15 @@ function plausibleCodes(text: string): string[] {
 
 /** Reads the fault codes and the printed fault count on a photograph of a scan tool's screen. */
 export async function readCodes(recognizer: TextRecognizer, image: Blob): Promise<CodeReading> {
-  const gray = fitWithin(toGray(await recognizer.decode(image)), LIST_SIDE);
-  const first: RecognizedText = await recognizer.recognize(gray);
+  const gray = fitWithin(toGray(await recognizer.decode(image)), LIST_SIDE_LARGE);
+  const angle = measureSkew(gray);
+  const first: RecognizedText = await recognizer.recognize(normalizeLocal(deskew(fitWithin(gray, LIST_SIDE), angle)));
   const codes1 = plausibleCodes(first.text);
   const count1 = expectedCodeCount(first.text);
   if (codes1.length > 0 && (count1 === null || codes1.length >= count1)) {
     return { codes: codes1, expectedCount: count1, text: first.text };
   }
-  const second = await recognizer.recognize(unsharp(prepareForText(gray), 2, 1));
+  const second = await recognizer.recognize(normalizeLocal(deskew(gray, angle)));
   const codes2 = plausibleCodes(second.text);
   const count2 = expectedCodeCount(second.text);
   const expectedCount = count1 === null ? count2 : count2 === null ? count1 : Math.max(count1, count2);

@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import {
+  binarize,
+  encodePgm,
+  estimateSkew,
+  fitWithin,
+  flattenIllumination,
+  isDarkTextOnLight,
+  normalizeLocal,
+  rotate,
+  stretchContrast,
+  toGray,
+  type GrayImage,
+} from './ocrPrep';
+
+/** A page of `lines` dark text-like bars (broken into "words") on a light ground. */
+function page(w: number, h: number, ground = 230, ink = 40, lines = 6): GrayImage {
+  const data = new Uint8Array(w * h).fill(ground);
+  const gap = Math.floor(h / (lines + 1));
+  for (let l = 1; l <= lines; l++) {
+    const y0 = l * gap;
+    for (let y = y0; y < y0 + Math.max(3, Math.floor(gap / 3)); y++) {
+      for (let x = Math.floor(w * 0.1); x < Math.floor(w * 0.9); x++) if (x % 12 < 8) data[y * w + x] = ink;
+    }
+  }
+  return { width: w, height: h, data };
+}
+
+const at = (img: GrayImage, x: number, y: number) => img.data[y * img.width + x];
+
+describe('toGray', () => {
+  it('weighs the channels by brightness and ignores transparency', () => {
+    const rgba = new Uint8ClampedArray([255, 0, 0, 0, 0, 255, 0, 255, 0, 0, 255, 255, 255, 255, 255, 10]);
+    expect([...toGray({ width: 4, height: 1, data: rgba }).data]).toEqual([77, 149, 29, 255]);
+  });
+
+  it('refuses pixel arrays that do not match the size', () => {
+    expect(() => toGray({ width: 3, height: 3, data: new Uint8Array(8) })).toThrow(RangeError);
+    expect(() => toGray({ width: 0, height: 3, data: new Uint8Array(8) })).toThrow(RangeError);
+  });
+});
+
+describe('skew', () => {
+  it.each([-7, -3, 0, 4, 9])('measures text lines turned by %s° and levels them again', (deg) => {
+    const turned = rotate(page(400, 300), deg);
+    const bin = binarize(turned, 10, 0.2);
+    const measured = estimateSkew(bin);
+    expect(Math.abs(measured - deg)).toBeLessThanOrEqual(0.5);
+    const level = rotate(turned, -measured);
+    expect(Math.abs(estimateSkew(binarize(level, 10, 0.2)))).toBeLessThanOrEqual(0.5);
+  });
+
+  it('gives 0 for a picture without ink', () => {
+    expect(estimateSkew({ width: 50, height: 50, data: new Uint8Array(2500).fill(255) })).toBe(0);
+  });
+});
+
+/** Text strokes under a glare spot: the ground runs from 90 (left) to 255 (right), strokes 50 below it. */
+function glared(lightText = false): GrayImage {
+  const w = 240;
+  const h = 120;
+  const data = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const ground = 90 + Math.round((165 * x) / (w - 1));
+      const stroke = y % 20 >= 8 && y % 20 < 12 && x % 10 < 6;
+      data[y * w + x] = lightText ? (stroke ? Math.min(255, 255 - ground + 140) : 255 - ground) : stroke ? ground - 50 : ground;
+    }
+  }
+  return { width: w, height: h, data };
+}
+
+describe('lighting', () => {
+  it('flattenIllumination gives the same white ground under and beside a glare spot and keeps the strokes', () => {
+    const out = flattenIllumination(glared());
+    for (const x of [10, 120, 220]) {
+      expect(at(out, x, 2)).toBeGreaterThan(235); // ground
+      expect(at(out, x + 1, 9)).toBeLessThan(at(out, x, 2) - 40); // stroke
+    }
+  });
+
+  it('normalizeLocal spreads the local range without changing which side is the ink', () => {
+    for (const light of [false, true]) {
+      const out = normalizeLocal(glared(light));
+      for (const x of [10, 120, 220]) {
+        const ground = at(out, x, 2);
+        const stroke = at(out, x + 1, 9);
+        expect(Math.abs(ground - stroke)).toBeGreaterThan(120);
+        expect(stroke > ground).toBe(light);
+      }
+    }
+  });
+
+  it('binarize keeps the strokes as ink on both sides of the glare', () => {
+    const out = binarize(glared(), 15, 0.2);
+    for (const x of [10, 120, 220]) {
+      expect(at(out, x, 2)).toBe(255);
+      expect(at(out, x + 1, 9)).toBe(0);
+    }
+  });
+
+  it('stretchContrast maps a washed-out picture onto the full range', () => {
+    const img = { width: 100, height: 1, data: Uint8Array.from({ length: 100 }, (_, i) => 120 + (i % 2) * 20) };
+    expect(new Set(stretchContrast(img).data)).toEqual(new Set([0, 255]));
+  });
+});
+
+describe('isDarkTextOnLight', () => {
+  it('tells a light label on a dark car body from light text on a dark screen', () => {
+    // a light label with dark text covering the middle of a dark body
+    const label = page(400, 300, 235, 30);
+    const scene = new Uint8Array(640 * 480).fill(40);
+    for (let y = 0; y < 300; y++) for (let x = 0; x < 400; x++) scene[(y + 90) * 640 + x + 120] = label.data[y * 400 + x];
+    expect(isDarkTextOnLight({ width: 640, height: 480, data: scene })).toBe(true);
+    const screen = page(640, 480, 25, 220, 10);
+    expect(isDarkTextOnLight(screen)).toBe(false);
+  });
+});
+
+describe('sizes and files', () => {
+  it('fitWithin only scales down, keeping the aspect ratio', () => {
+    const img = page(1600, 1200);
+    const small = fitWithin(img, 800);
+    expect([small.width, small.height]).toEqual([800, 600]);
+    expect(fitWithin(small, 1000)).toBe(small);
+  });
+
+  it('encodePgm writes a binary grey-map header followed by the pixels', () => {
+    const bytes = encodePgm({ width: 3, height: 2, data: Uint8Array.of(0, 1, 2, 253, 254, 255) });
+    const header = 'P5\n3 2\n255\n';
+    expect(new TextDecoder().decode(bytes.subarray(0, header.length))).toBe(header);
+    expect([...bytes.subarray(header.length)]).toEqual([0, 1, 2, 253, 254, 255]);
+  });
+});

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { FakeTextRecognizer } from '../platform/fake/ocr';
+import { checkDigitRepairs, readCodes, readVin } from './scanPipeline';
+import { hasValidCheckDigit } from './vin';
+
+const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+const VALID = 'LZUC26DF3N1234567'; // check digit 3 holds
+const EUROPEAN = 'WZUW24YV16V970621'; // no check digit
+
+describe('readVin', () => {
+  it('stops after the first pass when it reads a VIN whose check digit holds', async () => {
+    const rec = new FakeTextRecognizer([`VIN ${VALID}`]);
+    expect(await readVin(rec, photo, ['LZU'])).toEqual({ vin: VALID, text: `VIN ${VALID}` });
+    expect(rec.calls).toHaveLength(1);
+    // the engine gets prepared pixels, not the photo file
+    expect(rec.calls[0]).not.toBeInstanceOf(Blob);
+    expect(rec.decodeCalls).toBe(1);
+  });
+
+  it('reads again when the first pass finds no valid VIN, and takes the valid one from any pass', async () => {
+    const rec = new FakeTextRecognizer(['VIN LZUC26DF4N1234567', '', `${VALID}`]);
+    const r = await readVin(rec, photo, []);
+    expect(r.vin).toBe(VALID);
+    expect(rec.calls).toHaveLength(3);
+    expect(r.text).toBe(`VIN LZUC26DF4N1234567\n${VALID}`);
+  });
+
+  it('returns a VIN without check digit when every pass reads only it', async () => {
+    const rec = new FakeTextRecognizer([EUROPEAN]);
+    expect((await readVin(rec, photo, ['WZU'])).vin).toBe(EUROPEAN);
+    expect(rec.calls).toHaveLength(3);
+  });
+
+  it('puts back a look-alike character that breaks the check digit', async () => {
+    // "2" read as "Z" in position 5: the only one-character change that makes the check digit hold
+    const rec = new FakeTextRecognizer(['VIN LZUCZ6DF3N1234567']);
+    expect((await readVin(rec, photo, ['LZU'])).vin).toBe(VALID);
+  });
+
+  it('gives no VIN and the text read when there is none', async () => {
+    const rec = new FakeTextRecognizer(['SERVICE DUE 12/2026', 'OIL 5W-30']);
+    expect(await readVin(rec, photo, [])).toEqual({ vin: null, text: 'SERVICE DUE 12/2026\nOIL 5W-30\nOIL 5W-30' });
+  });
+
+  it('rejects when the picture cannot be decoded or recognition fails', async () => {
+    const broken = new FakeTextRecognizer(['x']);
+    broken.decodeError = new Error('not an image');
+    await expect(readVin(broken, photo, [])).rejects.toThrow('not an image');
+    await expect(readVin(new FakeTextRecognizer([new Error('engine crashed')]), photo, [])).rejects.toThrow('engine crashed');
+  });
+});
+
+describe('checkDigitRepairs', () => {
+  it('offers only changes that make the check digit hold, best supported first', () => {
+    const r = checkDigitRepairs('LZUCZ6DF3N1234567 LZUCZ6DF3N1234567');
+    expect(r.length).toBeGreaterThan(0);
+    expect(r[0].vin).toBe(VALID);
+    for (const x of r) expect(hasValidCheckDigit(x.vin)).toBe(true);
+  });
+
+  it.each([
+    ['a European VIN, which may carry no check digit', 'WZUW24YV1SV970621'],
+    ['a VIN whose check digit already holds', VALID],
+    ['a serial that is not all digits', 'LZUCZ6DF3N12345AB'],
+  ])('changes nothing in %s', (_why, text) => {
+    expect(checkDigitRepairs(text)).toEqual([]);
+  });
+});
+
+describe('readCodes', () => {
+  it('takes the first reading when it holds as many codes as the tool reports', async () => {
+    const text = 'Faults found: 2\nP0301 Cylinder 1 misfire\nU0100 Lost communication';
+    const rec = new FakeTextRecognizer([text]);
+    expect(await readCodes(rec, photo)).toEqual({ codes: ['P0301', 'U0100'], expectedCount: 2, text });
+    expect(rec.calls).toHaveLength(1);
+  });
+
+  it('reads again when codes are missing and keeps the reading with more codes', async () => {
+    const rec = new FakeTextRecognizer(['Number of faults: 3\nP0301 misfire', 'P0301 misfire\nP0171 lean\nC0035 wheel speed\n2 faults found']);
+    const r = await readCodes(rec, photo);
+    expect(r.codes).toEqual(['P0301', 'P0171', 'C0035']);
+    expect(r.expectedCount).toBe(3); // the larger count of the two readings
+    expect(rec.calls).toHaveLength(2);
+  });
+
+  it('drops code-like words whose second character cannot start a fault code', async () => {
+    // PE128 is 0 read as E; standard codes have 0–3 after the system letter
+    const rec = new FakeTextRecognizer(['PE128 Coolant thermostat\nP0420 Catalyst']);
+    expect((await readCodes(rec, photo)).codes).toEqual(['P0420']);
+  });
+
+  it('keeps the first reading and its text when neither pass finds a code', async () => {
+    const rec = new FakeTextRecognizer(['ESC Back', 'F1 Help']);
+    expect(await readCodes(rec, photo)).toEqual({ codes: [], expectedCount: null, text: 'ESC Back' });
+  });
+});
