@@ -17,11 +17,16 @@ if (stale) {
 }
 
 if (process.argv.includes('--browser')) {
-  const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  if (!existsSync(chromium)) {
-    const asRoot = process.getuid?.() === 0;
-    const sudo = asRoot ? '' : 'sudo ';
-    console.log('Installing Debian chromium for the browser tests…');
-    run(`${sudo}apt-get update -qq && ${sudo}env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends chromium fonts-dejavu-core fonts-noto-core ffmpeg >/dev/null`);
+  // Chromium drives the browser tests; ffmpeg turns test pictures into the fake camera's video.
+  const wanted = [
+    [process.env.CHROMIUM_PATH || '/usr/bin/chromium', 'chromium'],
+    ['/usr/bin/ffmpeg', 'ffmpeg'],
+    ['/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf', 'fonts-dejavu-core'],
+  ];
+  const missing = wanted.filter(([path]) => !existsSync(path)).map(([, pkg]) => pkg);
+  if (missing.length) {
+    const sudo = process.getuid?.() === 0 ? '' : 'sudo ';
+    console.log(`Installing Debian packages for the browser tests: ${missing.join(', ')}…`);
+    run(`${sudo}apt-get update -qq && ${sudo}env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends ${missing.join(' ')} fonts-noto-core >/dev/null`);
   }
 }
