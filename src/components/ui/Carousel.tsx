@@ -1,12 +1,13 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { Children, useEffect, useRef, type ReactNode } from 'react';
+import { useDirection } from './hooks';
 
 export interface CarouselProps {
   children: ReactNode;
   /** The page shown. */
   index: number;
   onIndexChange(i: number): void;
-  /** Right-to-left swiping order (Arabic). Read from the document when absent. */
+  /** Right-to-left swiping order (Arabic). Follows the interface language when absent. */
   dir?: 'ltr' | 'rtl';
   testId?: string;
   className?: string;
@@ -16,7 +17,8 @@ export interface CarouselProps {
 
 /** Swipeable pages, one at a time; follows `index` and reports swipes. */
 export function Carousel({ children, index, onIndexChange, dir, testId, className, label }: CarouselProps) {
-  const direction = dir ?? (typeof document !== 'undefined' && document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr');
+  const uiDir = useDirection();
+  const direction = dir ?? uiDir;
   const [viewport, api] = useEmblaCarousel({ direction, loop: false, containScroll: 'trimSnaps', startIndex: index });
   const report = useRef(onIndexChange);
   useEffect(() => {
