@@ -35,6 +35,9 @@ type Fixture = (VinFixture | CodeFixture) & { name: string; file: Blob };
 
 /** The app's recogniser interface over the engine's Node build. */
 class NodeTextRecognizer implements TextRecognizer {
+  /** Time spent decoding JPEG in JavaScript, which the browser does natively (createImageBitmap). */
+  decodeMs = 0;
+
   private constructor(private readonly worker: Awaited<ReturnType<typeof createWorker>>) {}
 
   static async start(): Promise<NodeTextRecognizer> {
@@ -43,7 +46,10 @@ class NodeTextRecognizer implements TextRecognizer {
   }
 
   async decode(file: Blob): Promise<RgbaImage> {
-    const d = jpeg.decode(new Uint8Array(await file.arrayBuffer()), { useTArray: true, formatAsRGBA: true });
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const t0 = performance.now();
+    const d = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
+    this.decodeMs += performance.now() - t0;
     return { width: d.width, height: d.height, data: d.data };
   }
 
@@ -81,6 +87,8 @@ interface Outcome {
   ok: boolean;
   countOk: boolean;
   ms: number;
+  /** of which JPEG decoding in JavaScript */
+  decodeMs: number;
 }
 
 export async function run(): Promise<void> {
@@ -97,15 +105,22 @@ export async function run(): Promise<void> {
       t0 = performance.now();
       if (fx.kind === 'vin') {
         const plain = extractVin(text, WMI) === fx.vin;
-        results.plain.set(fx.name, { ok: plain, countOk: true, ms: plainMs });
+        results.plain.set(fx.name, { ok: plain, countOk: true, ms: plainMs, decodeMs: 0 });
+        rec.decodeMs = 0;
         t0 = performance.now();
         const read = await readVin(rec, fx.file, WMI);
-        results.pipeline.set(fx.name, { ok: read.vin === fx.vin, countOk: true, ms: performance.now() - t0 });
+        results.pipeline.set(fx.name, { ok: read.vin === fx.vin, countOk: true, ms: performance.now() - t0, decodeMs: rec.decodeMs });
       } else {
-        results.plain.set(fx.name, { ok: same(extractCodes(text), fx.codes), countOk: expectedCodeCount(text) === fx.count, ms: plainMs });
+        results.plain.set(fx.name, { ok: same(extractCodes(text), fx.codes), countOk: expectedCodeCount(text) === fx.count, ms: plainMs, decodeMs: 0 });
+        rec.decodeMs = 0;
         t0 = performance.now();
         const read = await readCodes(rec, fx.file);
-        results.pipeline.set(fx.name, { ok: same(read.codes, fx.codes), countOk: read.expectedCount === fx.count, ms: performance.now() - t0 });
+        results.pipeline.set(fx.name, {
+          ok: same(read.codes, fx.codes),
+          countOk: read.expectedCount === fx.count,
+          ms: performance.now() - t0,
+          decodeMs: rec.decodeMs,
+        });
       }
     }
   } finally {
@@ -113,23 +128,30 @@ export async function run(): Promise<void> {
   }
 
   const pct = (n: number, d: number) => `${n}/${d} (${d ? Math.round((100 * n) / d) : 0} %)`;
-  const rows: string[][] = [['', 'plain full frame', 'pipeline']];
+  // The pipeline decodes the photo to pixels; here that is a JavaScript JPEG decoder, in the
+  // browser it is the native createImageBitmap. The last column leaves the JavaScript decoding out.
+  const rows: string[][] = [['', 'plain full frame', 'pipeline', 'pipeline less JS decoding']];
   for (const kind of ['vin', 'codes'] as const) {
     const names = fixtures.filter((f) => f.kind === kind).map((f) => f.name);
     const stat = (col: 'plain' | 'pipeline', pick: (o: Outcome) => boolean) => pct(names.filter((n) => pick(results[col].get(n)!)).length, names.length);
     const times = (col: 'plain' | 'pipeline') => names.map((n) => results[col].get(n)!.ms);
     const label = kind === 'vin' ? 'VINs' : 'code lists';
-    rows.push([`${label} read exactly`, stat('plain', (o) => o.ok), stat('pipeline', (o) => o.ok)]);
-    if (kind === 'codes') rows.push(['fault count read exactly', stat('plain', (o) => o.countOk), stat('pipeline', (o) => o.countOk)]);
+    const net = names.map((n) => results.pipeline.get(n)!.ms - results.pipeline.get(n)!.decodeMs);
+    rows.push([`${label} read exactly`, stat('plain', (o) => o.ok), stat('pipeline', (o) => o.ok), '']);
+    if (kind === 'codes') rows.push(['fault count read exactly', stat('plain', (o) => o.countOk), stat('pipeline', (o) => o.countOk), '']);
     for (const [q, name] of [[0.5, 'median'], [0.9, 'p90']] as const) {
-      rows.push([`${label}: ${name} ms/image`, String(Math.round(quantile(times('plain'), q))), String(Math.round(quantile(times('pipeline'), q)))]);
+      const ms = (v: number[]) => String(Math.round(quantile(v, q)));
+      rows.push([`${label}: ${name} ms/image`, ms(times('plain')), ms(times('pipeline')), ms(net)]);
     }
   }
   const all = (col: 'plain' | 'pipeline') => [...results[col].values()].map((o) => o.ms);
+  const allNet = [...results.pipeline.values()].map((o) => o.ms - o.decodeMs);
   for (const [q, name] of [[0.5, 'median'], [0.9, 'p90']] as const) {
-    rows.push([`all images: ${name} ms/image`, String(Math.round(quantile(all('plain'), q))), String(Math.round(quantile(all('pipeline'), q)))]);
+    const ms = (v: number[]) => String(Math.round(quantile(v, q)));
+    rows.push([`all images: ${name} ms/image`, ms(all('plain')), ms(all('pipeline')), ms(allNet)]);
   }
-  rows.push(['pipeline median / plain median', '', (quantile(all('pipeline'), 0.5) / quantile(all('plain'), 0.5)).toFixed(2)]);
+  const plainMedian = quantile(all('plain'), 0.5);
+  rows.push(['median / plain median', '1.00', (quantile(all('pipeline'), 0.5) / plainMedian).toFixed(2), (quantile(allNet, 0.5) / plainMedian).toFixed(2)]);
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   console.log(`\ntext recognition, ${fixtures.length} fixtures (${fixtureDir})`);
   for (const r of rows) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '));

@@ -323,25 +323,29 @@ export function rotate(img: GrayImage, degrees: number, fill = 255): GrayImage {
 /**
  * The angle (degrees, positive: text runs downhill to the right) of the text
  * lines, found as the shear that makes the ink's row profile sharpest. Works on
- * a binarized picture (0 ink, 255 paper); searches ±`maxDegrees`.
+ * a binarized picture (0 ink, 255 paper; the complement gives the same angle);
+ * searches ±`maxDegrees` in whole degrees, then to a quarter degree.
  */
-export function estimateSkew(binary: GrayImage, maxDegrees = 12, step = 0.5): number {
+export function estimateSkew(binary: GrayImage, maxDegrees = 12): number {
   const { width: w, height: h, data } = binary;
+  let count = 0;
+  for (let i = 0; i < w * h; i++) if (data[i] === 0) count++;
+  if (count < 50) return 0;
+  // A sample of the ink is enough for the profile and keeps the search cheap on busy pictures.
+  const every = Math.max(1, Math.floor(count / 40000));
   const inkX: number[] = [];
   const inkY: number[] = [];
+  let seen = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      if (data[y * w + x] !== 0) continue;
+      if (data[y * w + x] !== 0 || seen++ % every !== 0) continue;
       inkX.push(x);
       inkY.push(y);
     }
   }
-  if (inkX.length < 50) return 0;
-  let best = 0;
-  let bestScore = -1;
-  const pad = Math.ceil(w * Math.tan((maxDegrees * Math.PI) / 180));
+  const pad = Math.ceil(w * Math.tan((maxDegrees * Math.PI) / 180)) + 2;
   const rows = new Float64Array(h + 2 * pad + 2);
-  for (let deg = -maxDegrees; deg <= maxDegrees + 1e-9; deg += step) {
+  const sharpness = (deg: number) => {
     const t = Math.tan((deg * Math.PI) / 180);
     rows.fill(0);
     for (let i = 0; i < inkX.length; i++) rows[Math.round(inkY[i] - inkX[i] * t) + pad]++;
@@ -350,12 +354,23 @@ export function estimateSkew(binary: GrayImage, maxDegrees = 12, step = 0.5): nu
       const d = rows[r] - rows[r - 1];
       score += d * d;
     }
-    if (score > bestScore + 1e-9 || (Math.abs(score - bestScore) <= 1e-9 && Math.abs(deg) < Math.abs(best))) {
-      bestScore = score;
-      best = deg;
+    return score;
+  };
+  const search = (from: number, to: number, step: number) => {
+    let best = 0;
+    let bestScore = -1;
+    for (let deg = from; deg <= to + 1e-9; deg += step) {
+      const score = sharpness(deg);
+      // among equals the smaller turn wins: a level picture stays untouched
+      if (score > bestScore + 1e-9 || (Math.abs(score - bestScore) <= 1e-9 && Math.abs(deg) < Math.abs(best))) {
+        bestScore = score;
+        best = deg;
+      }
     }
-  }
-  return best;
+    return best;
+  };
+  const coarse = search(-maxDegrees, maxDegrees, 1);
+  return search(coarse - 0.75, coarse + 0.75, 0.25);
 }
 
 /**

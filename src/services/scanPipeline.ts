@@ -158,6 +158,18 @@ function plausibleCodes(text: string): string[] {
   return extractCodes(text).filter((c) => c[1] >= '0' && c[1] <= '3');
 }
 
+/**
+ * A line without a code that holds what looks like the four characters after
+ * a misread system letter (€0561 for C0561, E0128 for P0128): a sign that the
+ * reading lost a code even when the tool printed no count.
+ */
+export function looksLikeMissedCode(text: string): boolean {
+  return text
+    .toUpperCase()
+    .split(/[\r\n]+/)
+    .some((line) => plausibleCodes(line).length === 0 && /(?:^|[^A-Z0-9])[^\sA-Z0-9]?[A-Z]?[0-3][0-9A-F]{3}(?![0-9A-Z])/.test(line));
+}
+
 /** Reads the fault codes and the printed fault count on a photograph of a scan tool's screen. */
 export async function readCodes(recognizer: TextRecognizer, image: Blob): Promise<CodeReading> {
   const gray = fitWithin(toGray(await recognizer.decode(image)), LIST_SIDE_LARGE);
@@ -165,7 +177,7 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob): Promis
   const first: RecognizedText = await recognizer.recognize(normalizeLocal(deskew(fitWithin(gray, LIST_SIDE), angle)));
   const codes1 = plausibleCodes(first.text);
   const count1 = expectedCodeCount(first.text);
-  if (codes1.length > 0 && (count1 === null || codes1.length >= count1)) {
+  if (codes1.length > 0 && (count1 === null || codes1.length >= count1) && !looksLikeMissedCode(first.text)) {
     return { codes: codes1, expectedCount: count1, text: first.text };
   }
   const second = await recognizer.recognize(normalizeLocal(deskew(gray, angle)));
