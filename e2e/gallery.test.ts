@@ -201,6 +201,33 @@ describe('design gallery in the real browser', () => {
     await ctx.close();
   });
 
+  it.each([
+    ['en', -1],
+    ['ar', 1],
+  ])('in %s the drawer closes when swiped back toward its edge, not when swiped the other way', async (lang, sign) => {
+    const { ctx, page } = await open(`lang=${lang}&theme=light`);
+    await page.getByTestId('open-drawer').click();
+    const drawer = page.getByTestId('drawer');
+    await drawer.waitFor();
+    await page.waitForTimeout(350);
+    const b = (await drawer.boundingBox())!;
+    const swipe = async (dx: number) => {
+      const x = b.x + b.width / 2;
+      const y = b.y + b.height * 0.6;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+      await page.mouse.up();
+    };
+    await swipe(-sign * 150);
+    await page.waitForTimeout(300);
+    expect(await liveCount(page, 'drawer')).toBe(1);
+    await swipe(sign * 180);
+    await expect.poll(() => liveCount(page, 'drawer')).toBe(0);
+    expect(await result(page)).toBe('drawer: undefined');
+    await ctx.close();
+  });
+
   it('shows a banner at the top of the current screen until closed', async () => {
     const { ctx, page } = await open('lang=ar&theme=dark');
     await page.getByTestId('show-banner').click();

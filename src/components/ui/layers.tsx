@@ -1,6 +1,6 @@
 import { Component, useEffect, useRef, useState, type CSSProperties, type ReactNode, type PointerEvent as RPointerEvent } from 'react';
 import { leaveMs, type NavController, type StackEntry } from '../../app/nav/controller';
-import { useReducedMotion, useT, useVisibleViewport } from './hooks';
+import { directionOf, useReducedMotion, useT, useVisibleViewport } from './hooks';
 import { Icon } from './icons';
 import { Button, IconButton } from './Button';
 
@@ -224,6 +224,41 @@ export function DrawerLayer({ entry, controller, z, covered }: LayerProps) {
   useLeave(entry, controller);
   const panel = useRef<HTMLDivElement>(null);
   useFocusInto(panel, entry.closing);
+  const dismissible = entry.opts.dismissible !== false;
+  // Swiping the drawer back toward its edge closes it; vertical moves scroll its content.
+  const swipe = useRef<{ x: number; y: number; t: number; id: number; tracking: boolean; rtl: boolean } | null>(null);
+  const [shift, setShift] = useState(0);
+  const towardEdge = (e: RPointerEvent, s: NonNullable<typeof swipe.current>) => (s.rtl ? e.clientX - s.x : s.x - e.clientX);
+  const onDown = (e: RPointerEvent) => {
+    if (!dismissible || !e.isPrimary) return;
+    swipe.current = { x: e.clientX, y: e.clientY, t: performance.now(), id: e.pointerId, tracking: false, rtl: directionOf(panel.current) === 'rtl' };
+  };
+  const onMove = (e: RPointerEvent) => {
+    const s = swipe.current;
+    if (!s || s.id !== e.pointerId) return;
+    const d = towardEdge(e, s);
+    if (!s.tracking) {
+      if (Math.abs(e.clientY - s.y) > Math.abs(d) + 4) {
+        swipe.current = null;
+        return;
+      }
+      if (d < 12) return;
+      s.tracking = true;
+      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+    }
+    // Signed: to the left in left-to-right text, to the right in Arabic.
+    setShift((s.rtl ? 1 : -1) * Math.max(0, d));
+  };
+  const onUp = (e: RPointerEvent) => {
+    const s = swipe.current;
+    swipe.current = null;
+    if (!s || s.id !== e.pointerId || !s.tracking) return;
+    const d = Math.max(0, towardEdge(e, s));
+    const speed = d / Math.max(1, performance.now() - s.t);
+    const w = panel.current?.offsetWidth ?? 300;
+    setShift(0);
+    if (d > Math.min(110, w * 0.35) || (d > 30 && speed > 0.6)) entry.ctx.close(undefined);
+  };
   return (
     <div
       className={['zuz-layer', 'zuz-layer--drawer', entry.closing ? 'is-leaving' : ''].filter(Boolean).join(' ')}
@@ -239,6 +274,14 @@ export function DrawerLayer({ entry, controller, z, covered }: LayerProps) {
         aria-label={entry.opts.title ?? entry.opts.label}
         tabIndex={-1}
         data-testid="drawer"
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={() => {
+          swipe.current = null;
+          setShift(0);
+        }}
+        style={shift ? { transform: `translateX(${shift}px)`, transition: 'none' } : undefined}
       >
         {render(entry)}
       </aside>
