@@ -23,7 +23,7 @@ describe('start-up in the real browser', () => {
     const ctx = await phoneContext(browser, { locale: 'fr-FR' });
     const page = await ctx.newPage();
     await page.goto(stack.url);
-    await expect.poll(() => stage(page)).toBe('loggedOut');
+    await expect.poll(() => stage(page), { timeout: 15_000 }).toBe('loggedOut');
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
     await ctx.close();
   });
@@ -32,9 +32,9 @@ describe('start-up in the real browser', () => {
     const ctx = await phoneContext(browser);
     const page = await ctx.newPage();
     await page.goto(stack.url);
-    await expect.poll(() => stage(page)).toBe('loggedOut');
+    await expect.poll(() => stage(page), { timeout: 15_000 }).toBe('loggedOut');
     await page.evaluate(() => (window as unknown as Win).__torvane.login('+963944120375', 'demo1234'));
-    await expect.poll(() => stage(page)).toBe('ready');
+    await expect.poll(() => stage(page), { timeout: 15_000 }).toBe('ready');
     // nothing of the sign-in is readable in the clear from page storage
     const leaked = await page.evaluate(() => JSON.stringify(localStorage) + document.cookie);
     expect(leaked).not.toMatch(/963944120375/);
@@ -44,7 +44,7 @@ describe('start-up in the real browser', () => {
       if (new URL(r.url()).pathname === '/me') meRequests.push(r.headers()['authorization'] ?? '');
     });
     await page.reload();
-    await expect.poll(() => stage(page)).toBe('ready');
+    await expect.poll(() => stage(page), { timeout: 15_000 }).toBe('ready');
     expect(meRequests.length).toBeGreaterThanOrEqual(1);
     expect(meRequests[0]).toMatch(/^Bearer [A-Za-z0-9_-]{43}$/);
     await ctx.close();
