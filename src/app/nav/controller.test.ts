@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NavController, type HistoryPort } from './controller';
 
 /** A session history with our entries counted; back() is delivered later, like the browser does. */
@@ -148,6 +148,21 @@ describe('NavController back button', () => {
     h.userBack();
     await expect(next).resolves.toBeUndefined();
     expect(h.depth).toBe(0);
+  });
+
+  it('a history that never reports our own back does not leave later screens without a back entry', () => {
+    vi.useFakeTimers();
+    try {
+      const { c, h } = setup();
+      void c.push(none);
+      c.pop();
+      void c.push(none);
+      expect(h.depth).toBe(1); // still waiting for the pop of the first one
+      vi.advanceTimersByTime(2000);
+      expect(h.depth).toBe(2); // armed again for the new screen
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a guard on the root screen holds back until it allows it', () => {

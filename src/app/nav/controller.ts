@@ -72,6 +72,9 @@ export interface HistoryPort {
 
 export type BackOutcome = 'closed' | 'refused' | 'none';
 
+/** How long to wait for the history to report our own back() before giving up on it. */
+const backTimeoutMs = 1500;
+
 /** Exit animations are this long; entries are dropped from the view after it. */
 export const leaveMs = 220;
 
@@ -98,6 +101,7 @@ export class NavController {
   private _history: HistoryPort | null = null;
   private _trapped = false;
   private _backPending = false;
+  private _backToken = 0;
 
   // ---------------------------------------------------------------- reading
   get entries(): readonly StackEntry[] {
@@ -289,6 +293,16 @@ export class NavController {
       // leaves the page as the user expects.
       this._backPending = true;
       h.back();
+      // A history that never reports the move (a page being torn down, an
+      // embedded view) must not leave the back button unhandled for good.
+      const token = ++this._backToken;
+      setTimeout(() => {
+        if (this._backPending && this._backToken === token && this._history === h) {
+          this._backPending = false;
+          this._trapped = false;
+          this._syncHistory();
+        }
+      }, backTimeoutMs);
     }
   }
 
