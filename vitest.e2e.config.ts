@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/support/global-setup.ts'],
     testTimeout: 120000,
+    // Machines are shared and busy: polls wait long enough for a loaded browser.
+    expect: { poll: { timeout: 15000, interval: 100 } },
     hookTimeout: 180000,
     fileParallelism: true,
     maxWorkers: 4,
