@@ -324,7 +324,7 @@ export function rotate(img: GrayImage, degrees: number, fill = 255): GrayImage {
  * The angle (degrees, positive: text runs downhill to the right) of the text
  * lines, found as the shear that makes the ink's row profile sharpest. Works on
  * a binarized picture (0 ink, 255 paper; the complement gives the same angle);
- * searches ±`maxDegrees` in whole degrees, then to a quarter degree.
+ * searches ±`maxDegrees` in half degrees.
  */
 export function estimateSkew(binary: GrayImage, maxDegrees = 12): number {
   const { width: w, height: h, data } = binary;
@@ -332,7 +332,7 @@ export function estimateSkew(binary: GrayImage, maxDegrees = 12): number {
   for (let i = 0; i < w * h; i++) if (data[i] === 0) count++;
   if (count < 50) return 0;
   // A sample of the ink is enough for the profile and keeps the search cheap on busy pictures.
-  const every = Math.max(1, Math.floor(count / 40000));
+  const every = Math.max(1, Math.floor(count / 200000));
   const inkX: number[] = [];
   const inkY: number[] = [];
   let seen = 0;
@@ -369,8 +369,7 @@ export function estimateSkew(binary: GrayImage, maxDegrees = 12): number {
     }
     return best;
   };
-  const coarse = search(-maxDegrees, maxDegrees, 1);
-  return search(coarse - 0.75, coarse + 0.75, 0.25);
+  return search(-maxDegrees, maxDegrees, 0.5);
 }
 
 /**

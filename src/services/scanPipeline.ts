@@ -174,17 +174,22 @@ export function looksLikeMissedCode(text: string): boolean {
 export async function readCodes(recognizer: TextRecognizer, image: Blob): Promise<CodeReading> {
   const gray = fitWithin(toGray(await recognizer.decode(image)), LIST_SIDE_LARGE);
   const angle = measureSkew(gray);
-  const first: RecognizedText = await recognizer.recognize(normalizeLocal(deskew(fitWithin(gray, LIST_SIDE), angle)));
-  const codes1 = plausibleCodes(first.text);
-  const count1 = expectedCodeCount(first.text);
-  if (codes1.length > 0 && (count1 === null || codes1.length >= count1) && !looksLikeMissedCode(first.text)) {
-    return { codes: codes1, expectedCount: count1, text: first.text };
+  // Straightened and normalised, then the same larger, then the photo as it is, which
+  // the engine reads in colour: each pass runs only while codes seem to be missing.
+  const passes: Array<() => GrayImage | Blob> = [
+    () => normalizeLocal(deskew(fitWithin(gray, LIST_SIDE), angle)),
+    () => normalizeLocal(deskew(gray, angle)),
+    () => image,
+  ];
+  let best: CodeReading | null = null;
+  let expectedCount: number | null = null;
+  for (const pass of passes) {
+    const { text }: RecognizedText = await recognizer.recognize(pass());
+    const codes = plausibleCodes(text);
+    const count = expectedCodeCount(text);
+    if (count !== null) expectedCount = expectedCount === null ? count : Math.max(expectedCount, count);
+    if (best === null || codes.length > best.codes.length) best = { codes, expectedCount, text };
+    if (codes.length > 0 && (expectedCount === null || codes.length >= expectedCount) && !looksLikeMissedCode(text)) break;
   }
-  const second = await recognizer.recognize(normalizeLocal(deskew(gray, angle)));
-  const codes2 = plausibleCodes(second.text);
-  const count2 = expectedCodeCount(second.text);
-  const expectedCount = count1 === null ? count2 : count2 === null ? count1 : Math.max(count1, count2);
-  return codes2.length > codes1.length
-    ? { codes: codes2, expectedCount, text: second.text }
-    : { codes: codes1, expectedCount, text: first.text };
+  return { ...best!, expectedCount };
 }
