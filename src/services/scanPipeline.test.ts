@@ -94,3 +94,12 @@ describe('readCodes', () => {
     expect(await readCodes(rec, photo)).toEqual({ codes: [], expectedCount: null, text: 'ESC Back' });
   });
 });
+
+describe('readVin repairs', () => {
+  it('prefers the repair with a known manufacturer code when two are equally supported', async () => {
+    // misreads of LZU1ZXES5K0712154 seen on a blurred label: each needs one look-alike put back
+    const rec = new FakeTextRecognizer(['- 1ZUIZXESSKS712154', '', '- LZUIZXESSKO712154']);
+    expect((await readVin(rec, photo, ['lzu'])).vin).toBe('LZU1ZXES5K0712154');
+    expect((await readVin(new FakeTextRecognizer(['- 1ZUIZXESSKS712154', '', '- LZUIZXESSKO712154']), photo, [])).vin).not.toBe('LZU1ZXES5K0712154');
+  });
+});

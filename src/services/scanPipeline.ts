@@ -108,12 +108,25 @@ export function checkDigitRepairs(text: string): Array<{ vin: string; support: n
   return [...support.entries()].map(([vin, n]) => ({ vin, support: n })).sort((a, b) => b.support - a.support);
 }
 
-/** The best supported repair over all readings, when no other is as well supported. */
-function soleRepair(texts: readonly string[]): string | null {
+/**
+ * The best repair over all readings: one with a known manufacturer code before
+ * others, then the one most readings lead to; null when two are equally good.
+ */
+function soleRepair(texts: readonly string[], wmi: ReadonlySet<string>): string | null {
   const support = new Map<string, number>();
   for (const t of texts) for (const r of checkDigitRepairs(t)) support.set(r.vin, (support.get(r.vin) ?? 0) + r.support);
-  const ranked = [...support.entries()].sort((a, b) => b[1] - a[1]);
-  return ranked.length > 0 && (ranked.length === 1 || ranked[0][1] > ranked[1][1]) ? ranked[0][0] : null;
+  const rank = (v: string) => (wmi.has(v.slice(0, 3)) ? 1000 : 0) + (support.get(v) ?? 0);
+  const ranked = [...support.keys()].sort((a, b) => rank(b) - rank(a));
+  return ranked.length > 0 && (ranked.length === 1 || rank(ranked[0]) > rank(ranked[1])) ? ranked[0] : null;
+}
+
+function wmiSet(codes: ReadonlyArray<string | WmiCode>): Set<string> {
+  const out = new Set<string>();
+  for (const c of codes) {
+    const code = typeof c === 'string' ? c : c?.wmi;
+    if (typeof code === 'string') out.add(code.toUpperCase());
+  }
+  return out;
 }
 
 /** The VIN most passes read (the earliest among equals), or null. */
@@ -150,7 +163,7 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
     if (vin !== null && hasValidCheckDigit(vin)) return { vin, text: join(...texts) };
     reads.push(vin);
   }
-  return { vin: soleRepair(texts) ?? mostRead(reads), text: join(...texts) };
+  return { vin: soleRepair(texts, wmiSet(wmiCodes)) ?? mostRead(reads), text: join(...texts) };
 }
 
 /** Codes whose second character is a digit 0–3, as every standard fault code has. */
