@@ -42,7 +42,10 @@ class NodeTextRecognizer implements TextRecognizer {
 
   static async start(): Promise<NodeTextRecognizer> {
     // cacheMethod "none": the Node build would otherwise write a copy of the data into the working folder.
-    return new NodeTextRecognizer(await createWorker('eng', OEM.LSTM_ONLY, { langPath, gzip: true, cacheMethod: 'none' }));
+    const worker = await createWorker('eng', OEM.LSTM_ONLY, { langPath, gzip: true, cacheMethod: 'none' });
+    // The engine's notes on tiny line fragments would fill the report.
+    await worker.setParameters({ debug_file: '/dev/null' });
+    return new NodeTextRecognizer(worker);
   }
 
   async decode(file: Blob): Promise<RgbaImage> {

@@ -24,7 +24,7 @@ function ocrBase(): string {
 
 async function startEngine(base: string): Promise<EngineWorker> {
   const { createWorker, OEM } = await import('tesseract.js');
-  return createWorker('eng', OEM.LSTM_ONLY, {
+  const worker = await createWorker('eng', OEM.LSTM_ONLY, {
     workerPath: `${base}worker.min.js`,
     corePath: `${base}${CORE_FILE}`,
     langPath: base.replace(/\/$/, ''),
@@ -33,7 +33,10 @@ async function startEngine(base: string): Promise<EngineWorker> {
     cacheMethod: 'none',
     // Load the worker script from our origin directly rather than through a blob: URL.
     workerBlobURL: false,
-  }) as Promise<EngineWorker>;
+  });
+  // The engine reports tiny line fragments on the console as errors; they mean nothing to the app.
+  await worker.setParameters({ debug_file: '/dev/null' });
+  return worker as EngineWorker;
 }
 
 export class WebTextRecognizer implements TextRecognizer {
