@@ -8,7 +8,8 @@ let stack: Stack;
 let browser: Browser;
 
 beforeAll(async () => {
-  stack = await startStack();
+  // E2E_DIST serves a build of one's own while others rebuild the shared one.
+  stack = await startStack(process.env.E2E_DIST ? { staticDir: process.env.E2E_DIST } : {});
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -33,6 +34,13 @@ interface TestWindow {
 const stage = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__torvane.stage);
 const depth = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.depth());
 const visible = (page: Page, testId: string) => page.locator(`.router-layer:not(.is-leaving) [data-testid="${testId}"]`);
+
+/** Screenshots after the cross-fade and the entrance motions have finished. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.router-layer.is-leaving').count()).toBe(0);
+  await page.waitForTimeout(800);
+  await shot(page, name);
+}
 
 /** The operator's command line against the running service's database. */
 function operator(...args: string[]): string {
@@ -72,7 +80,14 @@ async function signedInPage(phone: string, password = 'secret12'): Promise<{ ctx
   });
   expect(res.status).toBe(200);
   const { ctx, page } = await freshPage();
-  await page.evaluate(([p, pw]) => (window as unknown as TestWindow).__torvane.login(p, pw), [phone, password]);
+  await page.evaluate(
+    async ([p, pw]) => {
+      const a = (window as unknown as TestWindow).__torvane;
+      await a.completeOnboarding();
+      await a.login(p, pw);
+    },
+    [phone, password],
+  );
   await expect.poll(() => stage(page)).toBe('ready');
   await visible(page, 'home-screen').waitFor();
   return { ctx, page };
@@ -80,15 +95,15 @@ async function signedInPage(phone: string, password = 'secret12'): Promise<{ ctx
 
 describe('fresh install', () => {
   it('onboarding → sign-in → registration in Arabic-Indic digits → home; a restart goes straight home', async () => {
-    const { ctx, page } = await freshPage();
+    const { ctx, page } = await freshPage({ locale: 'ar-SY' });
     await visible(page, 'onboarding-screen').waitFor();
-    await shot(page, 'accounts-onboarding-ar-dark');
+    await settledShot(page, 'accounts-onboarding-ar-dark');
     // the last "Next" finishes: two presses move on, the third leaves
     await visible(page, 'onb-next').click();
     await expect.poll(() => page.getAttribute('[data-testid="onboarding-screen"]', 'data-page')).toBe('1');
     await visible(page, 'onb-next').click();
     await expect.poll(() => page.getAttribute('[data-testid="onboarding-screen"]', 'data-page')).toBe('2');
-    await shot(page, 'accounts-onboarding-3-ar-dark');
+    await settledShot(page, 'accounts-onboarding-3-ar-dark');
     await visible(page, 'onb-next').click();
     await visible(page, 'login-screen').waitFor();
     // onboarding and sign-in share one stage: no cross-fade layer
@@ -97,7 +112,7 @@ describe('fresh install', () => {
     // the sign-in screen mirrors in Arabic
     const dir = await page.evaluate(() => document.documentElement.dir);
     expect(dir).toBe('rtl');
-    await shot(page, 'accounts-login-ar-dark');
+    await settledShot(page, 'accounts-login-ar-dark');
 
     // empty sign-in: messages under both fields, no request
     const posts: string[] = [];
@@ -112,29 +127,28 @@ describe('fresh install', () => {
     await expect.poll(() => page.getAttribute('[data-testid="login-screen"]', 'data-mode')).toBe('register');
     await visible(page, 'name').fill('سامي حداد');
     // letters are dropped by the phone field; Arabic-Indic digits stay
-    await visible(page, 'phone').pressSequentially('٠٩٤٤x١٢٣٤٥٦٧');
-    expect(await visible(page, 'phone').inputValue()).toBe('٠٩٤٤١٢٣٤٥٦٧');
+    await visible(page, 'phone').pressSequentially('٠٩٤٤x١٢٣٤٥٦');
+    expect(await visible(page, 'phone').inputValue()).toBe('٠٩٤٤١٢٣٤٥٦');
     await visible(page, 'password').fill('secret12');
-    await shot(page, 'accounts-register-ar-dark');
+    await settledShot(page, 'accounts-register-ar-dark');
     await visible(page, 'password').press('Enter');
     await visible(page, 'home-screen').waitFor();
     expect(stack.db.prepare('SELECT name FROM users WHERE phone = ?').get('+963944123456')).toEqual({ name: 'سامي حداد' });
-    await shot(page, 'accounts-home-ar-dark');
+    await settledShot(page, 'accounts-home-ar-dark');
 
-    const seen: string[] = [];
-    await page.exposeFunction('__seenStage', (s: string) => seen.push(s));
-    await page.reload();
-    await page.evaluate(() => {
-      const w = window as unknown as TestWindow & { __seenStage(s: string): void };
-      const poll = () => {
-        w.__seenStage(w.__torvane?.stage ?? 'none');
-        requestAnimationFrame(poll);
-      };
-      poll();
+    // every stage the restart passes through, recorded inside the page
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __stages: string[]; __torvane?: { stage: string } };
+      w.__stages = [];
+      setInterval(() => {
+        const s = w.__torvane?.stage;
+        if (s && w.__stages[w.__stages.length - 1] !== s) w.__stages.push(s);
+      }, 5);
     });
+    await page.reload();
     await visible(page, 'home-screen').waitFor();
     expect(await page.locator('[data-testid="onboarding-screen"]').count()).toBe(0);
-    expect(seen).not.toContain('loggedOut');
+    expect(await page.evaluate(() => (window as unknown as { __stages: string[] }).__stages)).not.toContain('loggedOut');
     await ctx.close();
   });
 
@@ -166,8 +180,7 @@ describe('sign-in screen', () => {
       [lang, dark] as const,
     );
     await visible(page, 'login-screen').waitFor();
-    await page.waitForTimeout(350);
-    await shot(page, `accounts-login-${lang}-${dark ? 'dark' : 'light'}`);
+    await settledShot(page, `accounts-login-${lang}-${dark ? 'dark' : 'light'}`);
     // the country button names the country for screen readers
     expect(await visible(page, 'country-button').getAttribute('aria-label')).toMatch(/ SY \+963$/);
     // phone numbers read left to right, at the reading end of an Arabic screen
@@ -184,7 +197,7 @@ describe('sign-in screen', () => {
     await visible(page, 'password').fill('not-the-password');
     await visible(page, 'submit').click();
     await page.getByText('Wrong phone number or password.').waitFor();
-    await shot(page, 'accounts-login-error-en-dark');
+    await settledShot(page, 'accounts-login-error-en-dark');
     await visible(page, 'switch-mode').click();
     expect(await visible(page, 'phone').inputValue()).toBe('0944120375');
     expect(await visible(page, 'password').inputValue()).toBe('not-the-password');
@@ -209,7 +222,7 @@ describe('sign-in screen', () => {
     expect(await page.locator('[data-testid="country-SY"]').count()).toBe(1);
     expect(await page.locator('[data-testid="country-SA"]').count()).toBe(1);
     expect(await page.locator('[data-testid="country-GB"]').count()).toBe(0);
-    await shot(page, 'accounts-country-sheet-en-dark');
+    await settledShot(page, 'accounts-country-sheet-en-dark');
     await page.locator('[data-testid="country-search"]').fill('g');
     await page.locator('[data-testid="country-GB"]').click();
     await expect.poll(() => visible(page, 'country-button').getAttribute('aria-label')).toBe('Country GB +44');
@@ -231,15 +244,17 @@ describe('signing out', () => {
     await expect.poll(() => depth(page)).toBe(3);
     const done = page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.signOut());
     await page.getByRole('dialog').waitFor();
-    await shot(page, 'accounts-signout-confirm-ar-dark');
-    await page.getByRole('dialog').getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await settledShot(page, 'accounts-signout-confirm-ar-dark');
+    await page.getByTestId('confirm-ok').click();
     expect(await done).toBe(true);
     await visible(page, 'login-screen').waitFor();
     await expect.poll(() => depth(page)).toBe(0);
     expect(await visible(page, 'phone').inputValue()).toBe('+963944200001');
-    await page.goBack().catch(() => undefined);
+    // the phone's back button finds nothing inside the app to return to
+    await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
     await page.waitForTimeout(300);
     expect(await stage(page)).toBe('loggedOut');
+    await visible(page, 'login-screen').waitFor();
     await ctx.close();
   });
 });
@@ -258,8 +273,7 @@ describe('forced password change', () => {
     expect(await stage(page)).toBe('mustChangePassword');
     await page.reload();
     await visible(page, 'change-password-screen').waitFor();
-    await shot(page, 'accounts-forced-password-ar-dark');
-    await page.goBack().catch(() => undefined);
+    await settledShot(page, 'accounts-forced-password-ar-dark');
     await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
     await page.waitForTimeout(300);
     expect(await stage(page)).toBe('mustChangePassword');
@@ -306,7 +320,7 @@ describe('forced password change', () => {
     await page.locator('[data-testid="confirm-password"]').fill('another1');
     await page.locator('[data-testid="save"]').click();
     await page.getByText('كلمة المرور الحالية غير صحيحة', { exact: false }).or(page.getByText('Current password is incorrect.')).first().waitFor();
-    await shot(page, 'accounts-change-password-banner-ar-dark');
+    await settledShot(page, 'accounts-change-password-banner-ar-dark');
     expect(await depth(page)).toBe(1);
     // the right one goes back to home with the password changed
     await page.locator('[data-testid="current-password"]').fill('secret12');
@@ -328,7 +342,7 @@ describe('update gate', () => {
       await visible(page, 'update-screen').waitFor();
       await expect.poll(() => depth(page)).toBe(0);
       expect(await visible(page, 'update-version').textContent()).toBe('1.0.3 → 9.0.0');
-      await shot(page, 'accounts-update-ar-dark');
+      await settledShot(page, 'accounts-update-ar-dark');
 
       await ctx.route('https://wa.me/**', (r) => r.fulfill({ status: 200, body: 'ok' }));
       const popup = ctx.waitForEvent('page');
@@ -364,14 +378,14 @@ describe('account deletion', () => {
     await page.locator('[data-testid="delete-password"]').fill('x');
     await page.locator('[data-testid="delete-confirm"]').click();
     await page.locator('[data-testid="delete-error"]').waitFor();
-    await shot(page, 'accounts-delete-error-ar-dark');
+    await settledShot(page, 'accounts-delete-error-ar-dark');
     expect(stack.db.prepare('SELECT 1 AS x FROM users WHERE phone = ?').get(phone)).toEqual({ x: 1 });
     await page.locator('[data-testid="delete-password"]').fill('secret12');
     await page.locator('[data-testid="delete-confirm"]').click();
     await visible(page, 'login-screen').waitFor();
     expect(await visible(page, 'phone').inputValue()).toBe(phone);
     expect(stack.db.prepare('SELECT 1 AS x FROM users WHERE phone = ?').get(phone)).toBeUndefined();
-    await shot(page, 'accounts-deleted-ar-dark');
+    await settledShot(page, 'accounts-deleted-ar-dark');
     await ctx.close();
   });
 });

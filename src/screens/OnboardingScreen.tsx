@@ -87,11 +87,13 @@ export function OnboardingScreen({ onDone }: { onDone(): void }) {
           variant="primary"
           fullWidth
           height={56}
-          icon={<Icon.ChevronEnd />}
           onPress={() => (last ? onDone() : setIndex(index + 1))}
           testId="onb-next"
         >
-          {app.t('onb_continue')}
+          <span className="onb-next-label">
+            {app.t('onb_continue')}
+            <Icon.ChevronEnd size={20} />
+          </span>
         </Button>
       </div>
     </div>

@@ -42,7 +42,6 @@ export function PasswordField(p: PasswordFieldProps) {
       testId={p.testId}
       name={p.name}
       disabled={p.disabled}
-      dir="auto"
       trailing={
         <IconButton
           icon={shown ? <Icon.EyeOff /> : <Icon.Eye />}
