@@ -89,9 +89,23 @@ describe('readCodes', () => {
     expect((await readCodes(rec, photo)).codes).toEqual(['P0420']);
   });
 
-  it('keeps the first reading and its text when neither pass finds a code', async () => {
+  it('keeps the first reading and its text when no pass finds a code', async () => {
     const rec = new FakeTextRecognizer(['ESC Back', 'F1 Help']);
     expect(await readCodes(rec, photo)).toEqual({ codes: [], expectedCount: null, text: 'ESC Back' });
+    // the last pass reads the photo itself
+    expect(rec.calls).toHaveLength(3);
+    expect(rec.calls[2]).toBe(photo);
+  });
+
+  it('gives the engine a scaled-down picture instead of a large photo', async () => {
+    const rec = new FakeTextRecognizer(['ESC Back']);
+    rec.decodeSize = { width: 4000, height: 3000 };
+    await readCodes(rec, photo);
+    expect(rec.calls).toHaveLength(3);
+    for (const c of rec.calls) {
+      expect(c).not.toBeInstanceOf(Blob);
+      expect(Math.max((c as { width: number }).width, (c as { height: number }).height)).toBeLessThanOrEqual(1600);
+    }
   });
 });
 

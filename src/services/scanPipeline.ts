@@ -185,14 +185,18 @@ export function looksLikeMissedCode(text: string): boolean {
 
 /** Reads the fault codes and the printed fault count on a photograph of a scan tool's screen. */
 export async function readCodes(recognizer: TextRecognizer, image: Blob): Promise<CodeReading> {
-  const gray = fitWithin(toGray(await recognizer.decode(image)), LIST_SIDE_LARGE);
+  const pixels = await recognizer.decode(image);
+  const gray = fitWithin(toGray(pixels), LIST_SIDE_LARGE);
   const angle = measureSkew(gray);
   // Straightened and normalised, then the same larger, then the photo as it is, which
   // the engine reads in colour: each pass runs only while codes seem to be missing.
+  // A large photo goes to the engine scaled down instead, as the engine's memory
+  // grows with the picture and is not given back while the screen is open.
+  const small = Math.max(pixels.width, pixels.height) <= LIST_SIDE_LARGE;
   const passes: Array<() => GrayImage | Blob> = [
     () => normalizeLocal(deskew(fitWithin(gray, LIST_SIDE), angle)),
     () => normalizeLocal(deskew(gray, angle)),
-    () => image,
+    () => (small ? image : gray),
   ];
   let best: CodeReading | null = null;
   let expectedCount: number | null = null;

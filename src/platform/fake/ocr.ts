@@ -14,14 +14,15 @@ export class FakeTextRecognizer implements TextRecognizer {
   closed = false;
   /** When set, decode rejects with it. */
   decodeError: Error | null = null;
+  /** Size of the blank picture every file decodes to. */
+  decodeSize = { width: 8, height: 4 };
 
   constructor(private readonly answers: FakeOcrAnswer[] = ['']) {}
 
   async decode(_file: Blob): Promise<RgbaImage> {
     this.decodeCalls++;
     if (this.decodeError) throw this.decodeError;
-    const width = 8;
-    const height = 4;
+    const { width, height } = this.decodeSize;
     return { width, height, data: new Uint8ClampedArray(width * height * 4).fill(255) };
   }
 
