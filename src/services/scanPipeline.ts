@@ -1,23 +1,27 @@
 // Reading a VIN or a scan tool's fault list from a photograph. The steps and
 // their order were chosen on the photograph-like fixture set
-// (e2e/fixtures/ocr, `npm run bench`), where each one earned its place:
+// (e2e/fixtures/ocr, `npm run bench`); each was kept only where it read more
+// fixtures exactly than the same pipeline without it.
 //
-// VIN: the engine reads a plain full-frame photo poorly when the label is
-// turned, under glare or in a dark scene. The first pass therefore reads a
-// prepared picture: light text on dark turned dark on light, straightened
-// (deskew), uneven lighting divided out and the contrast stretched, at a size
-// where the characters are about the height the engine reads best. A result
-// with a valid check digit is taken at once. Otherwise a second pass reads a
-// locally thresholded version of the same picture, and both texts go to the
-// VIN rules together. When still no VIN has a valid check digit, a candidate
-// one look-alike character away from a valid check digit is taken if it is the
-// only one (never for European VINs, which often carry no check digit).
+// Common to both: the photo is scaled to a size where the characters stand
+// about as high as the engine reads best, its text lines are measured and
+// turned level (deskew), and the local brightness range is spread over the full
+// range (normalizeLocal), which undoes glare, shadows, dim light and low
+// contrast without guessing whether the text is darker than its ground.
 //
-// Fault list: the tool's screen is read as it is first (prepared pictures lose
-// thin screen fonts); when that finds no code, or fewer codes than the tool
-// says it holds, a sharpened, straightened, evenly lit picture is read too and
-// the reading with more codes wins. Readings are never mixed line by line: a
-// code misread in one pass would otherwise be added next to its right form.
+// VIN: up to three passes, sharpened-normalised, normalised, then lit evenly
+// with dark text on light; the first VIN whose check digit holds is taken.
+// Each pass is judged on its own. When no pass gives such a VIN, a VIN one
+// look-alike character (S/5, B/8, Z/2, G/6, A/4, T/7, D/0) away from a valid
+// check digit is taken when it is the best supported one (never for European
+// VINs, which often carry no check digit); else the VIN most passes read.
+//
+// Fault list: up to three passes (normalised, normalised larger, the photo as
+// it is), each only while codes seem to be missing: none found, fewer than the
+// tool's printed count, or a line holding what looks like a code behind a
+// misread letter. The reading with the most codes wins; readings are never
+// mixed line by line, since a code misread in one pass would then be added
+// next to its right form. Codes whose second character is not 0–3 are dropped.
 import type { GrayImage, RecognizedText, TextRecognizer } from '../platform/ocr';
 import {
   binarize,
