@@ -79,7 +79,7 @@ async function signedInPage(phone: string, password = 'secret12'): Promise<{ ctx
     body: JSON.stringify({ name: 'Test Technician', phone, password }),
   });
   expect(res.status).toBe(200);
-  const { ctx, page } = await freshPage();
+  const { ctx, page } = await freshPage({ locale: 'ar-SY' });
   await page.evaluate(
     async ([p, pw]) => {
       const a = (window as unknown as TestWindow).__torvane;

@@ -1,0 +1,164 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Router } from './Router';
+import { mount, storedSignIn, testConfig } from '../components/auth/testing/harness';
+import { jsonResponse, fakePlatform } from '../platform/fake/memory';
+import { AppState } from '../state/AppState';
+import { AppStateContext } from '../state/useAppState';
+import { NavController, NavigatorRoot, NavProvider, OverlayHost } from '../components/ui';
+import { SplashScreen } from '../screens/SplashScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import { RecentVehicle } from '../models/vehicle';
+import { S } from '../i18n/strings';
+
+// jsdom lacks what the swipeable pages measure with; these stand-ins report nothing.
+class NoObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return [];
+  }
+}
+window.matchMedia ??= ((q: string) => ({ matches: false, media: q, onchange: null, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {}, dispatchEvent: () => false })) as typeof window.matchMedia;
+window.ResizeObserver ??= NoObserver as unknown as typeof ResizeObserver;
+window.IntersectionObserver ??= NoObserver as unknown as typeof IntersectionObserver;
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const en = (key: string) => S.t(key, 'en');
+const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
+describe('router', () => {
+  it('signing out three screens deep ends on sign-in with nothing to go back to', async () => {
+    const h = await mount(<Router />, async (p) => {
+      await storedSignIn(p);
+      p.http.on('GET /me', () => jsonResponse(200, {}));
+    });
+    await screen.findByTestId('home-screen');
+    act(() => {
+      for (let i = 0; i < 3; i++) void h.nav.push(() => <p>deep {i}</p>);
+    });
+    expect(h.nav.depth()).toBe(3);
+    await act(() => h.app.logout());
+    await frame();
+    await waitFor(() => expect(h.nav.depth()).toBe(0));
+    await screen.findByTestId('login-screen');
+    expect((screen.getAllByTestId('phone').at(-1) as HTMLInputElement).value).toBe('+963944120375');
+  });
+
+  it('a raised minimum seen on resume drops pushed screens and shows the update gate', async () => {
+    const h = await mount(<Router />, async (p) => {
+      await storedSignIn(p);
+      p.http.on('GET /me', () => jsonResponse(200, {}));
+    });
+    act(() => void h.nav.push(() => <p>code entry</p>));
+    h.p.http.on('GET /me', () => jsonResponse(200, { min_version: '2.0.0' }));
+    await act(() => h.app.refreshAccount());
+    await frame();
+    await screen.findByTestId('update-screen');
+    expect(h.nav.depth()).toBe(0);
+  });
+
+  it('onboarding gives way to sign-in without a cross-fade; other stage changes cross-fade', async () => {
+    const h = await mount(<Router />);
+    await screen.findByTestId('onboarding-screen');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 250));
+    });
+    expect(document.querySelectorAll('.router-layer.is-leaving')).toHaveLength(0);
+    fireEvent.click(screen.getByTestId('onb-skip'));
+    await screen.findByTestId('login-screen');
+    expect(document.querySelectorAll('.router-layer.is-leaving')).toHaveLength(0);
+    expect(h.app.onboardingSeen).toBe(true);
+    expect(await h.p.kv.getBool('zuz_onboarding_seen')).toBe(true);
+
+    h.p.http.on('POST /auth/login', () => jsonResponse(200, { token: 't' }));
+    h.p.http.on('GET /me', () => jsonResponse(200, {}));
+    await act(() => h.app.login('0944120375', 'secret12'));
+    await screen.findByTestId('home-screen');
+    expect(document.querySelectorAll('.router-layer.is-leaving [data-testid="login-screen"]')).toHaveLength(1);
+    await waitFor(() => expect(document.querySelectorAll('.router-layer.is-leaving')).toHaveLength(0));
+  });
+
+  it('the last "Next" of onboarding finishes it', async () => {
+    const h = await mount(<Router />);
+    for (let i = 0; i < 3; i++) fireEvent.click(await screen.findByTestId('onb-next'));
+    await screen.findByTestId('login-screen');
+    expect(h.app.onboardingSeen).toBe(true);
+  });
+});
+
+describe('splash', () => {
+  function splash(app: AppState) {
+    return render(
+      <AppStateContext.Provider value={app}>
+        <NavProvider controller={new NavController()} history={null}>
+          <NavigatorRoot root={<SplashScreen />} />
+          <OverlayHost />
+        </NavProvider>
+      </AppStateContext.Provider>,
+    );
+  }
+
+  it('shows the ring, then after 25 s the network message with a retry that is off while start-up runs', async () => {
+    vi.useFakeTimers();
+    const p = fakePlatform();
+    await p.kv.setString('zuz_lang', 'en');
+    const app = new AppState({ platform: p, config: testConfig });
+    app.lang = 'en';
+    splash(app);
+    expect(screen.queryByTestId('splash-message')).toBeNull();
+    act(() => vi.advanceTimersByTime(24_900));
+    expect(screen.queryByTestId('splash-message')).toBeNull();
+    act(() => vi.advanceTimersByTime(200));
+    expect(screen.getByTestId('splash-message').textContent).toBe(en('err_network'));
+    app.bootstrapping = true;
+    act(() => app.notify());
+    expect((screen.getByTestId('splash-retry') as HTMLButtonElement).disabled).toBe(true);
+    app.bootstrapping = false;
+    act(() => app.notify());
+    const boot = vi.spyOn(app, 'bootstrap');
+    fireEvent.click(screen.getByTestId('splash-retry'));
+    expect(boot).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('splash-message')).toBeNull();
+  });
+
+  it('a start-up failure shows its message at once', async () => {
+    const p = fakePlatform();
+    p.kv.failWith = new Error('store broken');
+    const app = new AppState({ platform: p, config: testConfig });
+    await app.bootstrap();
+    expect(app.bootError).toBe('err_generic');
+    splash(app);
+    expect(screen.getByTestId('splash-message').textContent).toBe(S.t('err_generic', app.lang));
+  });
+});
+
+describe('home', () => {
+  it('the menu dot follows the unread count; tiles hand their mode on; recent vehicles show only when there are some', async () => {
+    const picked: string[] = [];
+    const menu = vi.fn();
+    const h = await mount(<HomeScreen actions={{ onPickVehicle: (m) => picked.push(m), onOpenMenu: menu }} />, async (p) => {
+      await storedSignIn(p);
+      p.http.on('GET /me', () => jsonResponse(200, { notifications_unread: 1 }));
+    });
+    await screen.findByTestId('home-menu-dot');
+    for (const m of ['scan', 'manual', 'vin']) fireEvent.click(screen.getByTestId(`home-tile-${m}`));
+    expect(picked).toEqual(['scan', 'manual', 'vin']);
+    fireEvent.click(screen.getByTestId('home-menu'));
+    expect(menu).toHaveBeenCalled();
+    expect(screen.queryByTestId('home-recent')).toBeNull();
+
+    act(() => h.app.setUnreadNotices(0));
+    expect(screen.queryByTestId('home-menu-dot')).toBeNull();
+
+    h.app.recentVehicles = Object.freeze([new RecentVehicle('zuz-s3', 'ZUZ', 'S3', 2021)]);
+    act(() => h.app.notify());
+    expect(screen.getByTestId('home-recent').textContent).toContain('S3');
+  });
+});

@@ -1,0 +1,173 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { ChangePasswordScreen } from './ChangePasswordScreen';
+import { DeleteAccountScreen } from './DeleteAccountScreen';
+import { mount, storedSignIn, type Harness } from '../components/auth/testing/harness';
+import { jsonResponse } from '../platform/fake/memory';
+import { S } from '../i18n/strings';
+
+afterEach(cleanup);
+
+const en = (key: string) => S.t(key, 'en');
+const type = (id: string, v: string) => fireEvent.change(screen.getByTestId(id), { target: { value: v } });
+const posts = (h: Harness, path: string) => h.p.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith(path));
+
+async function signedIn(root: React.ReactNode, o: { mustChange?: boolean } = {}) {
+  return mount(root, async (p) => {
+    await p.kv.setString('zuz_lang', 'en');
+    await storedSignIn(p, o);
+    p.http.on('GET /me', () => jsonResponse(200, { must_change_password: !!o.mustChange }));
+  });
+}
+
+/** Pushes a screen above the root, as the settings page does. */
+async function pushed(h: Harness, render: () => React.ReactNode) {
+  let done!: Promise<unknown>;
+  act(() => {
+    done = h.nav.push(() => render());
+  });
+  return done;
+}
+
+describe('password change', () => {
+  it.each([
+    [['', '', ''], ['password_required', 'password_required']],
+    [['secret1', 'secret1', 'secret1'], ['password_same']],
+    [['secret1', 'newpass1', 'newpass1 '], ['password_mismatch']],
+    [['12345', '123', '123'], ['password_short', 'password_short']],
+  ])('%j is refused with %j before any request', async ([cur, next, conf], keys) => {
+    const h = await signedIn(<ChangePasswordScreen forced />, { mustChange: true });
+    type('current-password', cur);
+    type('new-password', next);
+    type('confirm-password', conf);
+    fireEvent.click(screen.getByTestId('save'));
+    for (const k of keys) expect((await screen.findAllByText(en(k))).length).toBeGreaterThan(0);
+    expect(posts(h, '/auth/change-password')).toHaveLength(0);
+  });
+
+  it.each([
+    [401, {}, 'err_current_password'],
+    [403, { detail: 'invalid_password' }, 'err_current_password'],
+    [429, {}, 'err_too_many_attempts'],
+    [503, {}, 'err_server'],
+    [403, { detail: 'temp_password_expired' }, 'err_temp_password_expired'],
+    [400, { detail: 'password_unchanged' }, 'password_same'],
+  ])('a %i %j shows %s in the banner, keeps the inputs and does not sign out', async (status, body, key) => {
+    const h = await signedIn(<ChangePasswordScreen forced />, { mustChange: true });
+    h.p.http.on('POST /auth/change-password', () => jsonResponse(status, body));
+    type('current-password', 'temp-pass');
+    type('new-password', 'newpass1');
+    type('confirm-password', 'newpass1');
+    fireEvent.keyDown(screen.getByTestId('confirm-password'), { key: 'Enter' });
+    await screen.findByText(en(key));
+    expect(h.app.stage).toBe('mustChangePassword');
+    expect(h.app.token).toBe('tok');
+    expect((screen.getByTestId('current-password') as HTMLInputElement).value).toBe('temp-pass');
+    fireEvent.click(screen.getByText(en('close')));
+    await waitFor(() => expect(screen.queryByText(en(key))).toBeNull());
+  });
+
+  it('forced: refuses back, signs out at once from its header, and succeeds through the account read', async () => {
+    const h = await signedIn(<ChangePasswordScreen forced />, { mustChange: true });
+    expect(h.nav.back()).toBe('refused');
+    h.p.http.on('POST /auth/change-password', () => jsonResponse(200, {}));
+    h.p.http.on('GET /me', () => jsonResponse(200, { must_change_password: false }));
+    type('current-password', 'temp-pass');
+    type('new-password', 'newpass1');
+    type('confirm-password', 'newpass1');
+    fireEvent.click(screen.getByTestId('save'));
+    await waitFor(() => expect(h.app.stage).toBe('ready'));
+    expect(await h.p.kv.getBool('zuz_must_change_pw')).toBe(false);
+  });
+
+  it('forced: the sign-out button needs no confirmation', async () => {
+    const h = await signedIn(<ChangePasswordScreen forced />, { mustChange: true });
+    fireEvent.click(screen.getByTestId('forced-logout'));
+    await waitFor(() => expect(h.app.stage).toBe('loggedOut'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it('from settings: goes back after a success with a message', async () => {
+    const h = await signedIn(<div />);
+    h.p.http.on('POST /auth/change-password', () => jsonResponse(200, {}));
+    const done = pushed(h, () => <ChangePasswordScreen forced={false} />);
+    await screen.findByTestId('change-password-screen');
+    type('current-password', 'oldpass1');
+    type('new-password', 'newpass1');
+    type('confirm-password', 'newpass1');
+    fireEvent.click(screen.getByTestId('save'));
+    await done;
+    await screen.findByText(en('password_changed'));
+    expect(h.nav.depth()).toBe(0);
+  });
+});
+
+describe('account deletion', () => {
+  it('a one-character password is sent; a wrong one shows the credentials message under the field', async () => {
+    const h = await signedIn(<div />);
+    h.p.http.on('POST /auth/delete-account', () => jsonResponse(403, { detail: 'invalid_password' }));
+    void pushed(h, () => <DeleteAccountScreen />);
+    await screen.findByTestId('delete-account-screen');
+    type('delete-password', 'x');
+    fireEvent.click(screen.getByTestId('delete-confirm'));
+    expect((await screen.findByTestId('delete-error')).textContent).toBe(en('err_credentials'));
+    expect(JSON.parse(posts(h, '/auth/delete-account')[0].body!)).toEqual({ password: 'x' });
+    expect(h.app.token).toBe('tok');
+  });
+
+  it('an empty password is refused without a request', async () => {
+    const h = await signedIn(<div />);
+    void pushed(h, () => <DeleteAccountScreen />);
+    fireEvent.click(await screen.findByTestId('delete-confirm'));
+    expect((await screen.findByTestId('delete-error')).textContent).toBe(en('password_required'));
+    expect(posts(h, '/auth/delete-account')).toHaveLength(0);
+  });
+
+  it.each([
+    [() => Promise.reject(new Error('offline')), 'err_network'],
+    [() => jsonResponse(500, {}), 'err_generic'],
+  ])('other failures show their message (%#)', async (route, key) => {
+    const h = await signedIn(<div />);
+    h.p.http.on('POST /auth/delete-account', route);
+    void pushed(h, () => <DeleteAccountScreen />);
+    type('delete-password', 'secret12');
+    fireEvent.click(screen.getByTestId('delete-confirm'));
+    expect((await screen.findByTestId('delete-error')).textContent).toBe(en(key));
+  });
+
+  it('a 401 signs out through the central handling', async () => {
+    const h = await signedIn(<div />);
+    h.p.http.on('POST /auth/delete-account', () => jsonResponse(401, {}));
+    void pushed(h, () => <DeleteAccountScreen />);
+    type('delete-password', 'secret12');
+    fireEvent.click(screen.getByTestId('delete-confirm'));
+    await waitFor(() => expect(h.app.stage).toBe('loggedOut'));
+  });
+
+  it('success signs out, keeps the phone and says the account is gone', async () => {
+    const h = await signedIn(<div />);
+    h.p.http.on('POST /auth/delete-account', () => jsonResponse(200, {}));
+    void pushed(h, () => <DeleteAccountScreen />);
+    type('delete-password', 'secret12');
+    fireEvent.click(screen.getByTestId('delete-confirm'));
+    await screen.findByText(en('delete_account_gone'));
+    expect(h.app.stage).toBe('loggedOut');
+    expect(h.app.phone).toBe('+963944120375');
+    expect(await h.p.secure.read('zuz_token')).toBeNull();
+  });
+
+  it('a deletion confirmed after the screen was closed does not sign out here', async () => {
+    const h = await signedIn(<div />);
+    let answer!: () => void;
+    h.p.http.on('POST /auth/delete-account', () => new Promise((r) => (answer = () => r(jsonResponse(200, {})))));
+    void pushed(h, () => <DeleteAccountScreen />);
+    type('delete-password', 'secret12');
+    fireEvent.click(screen.getByTestId('delete-confirm'));
+    await waitFor(() => expect(posts(h, '/auth/delete-account')).toHaveLength(1));
+    act(() => h.nav.pop());
+    answer();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(h.app.stage).toBe('ready');
+  });
+});
