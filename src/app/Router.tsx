@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator, useOverlays } from '../components/ui';
-import { useAppState } from '../state/useAppState';
+import { AppStateContext } from '../state/useAppState';
 import type { AppState, AuthStage } from '../state/AppState';
 import { SplashScreen } from '../screens/SplashScreen';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
@@ -35,7 +35,14 @@ function screenFor(app: AppState, stage: AuthStage): ReactNode {
  * or a forced update is never hidden behind them.
  */
 export function Router() {
-  const app = useAppState();
+  const app = useContext(AppStateContext);
+  if (!app) throw new Error('AppStateContext is missing');
+  // Redraws only when the stage or the onboarding flag changes; the screens
+  // follow every other change themselves.
+  useSyncExternalStore(
+    (cb) => app.subscribe(cb),
+    () => `${app.stage}|${app.onboardingSeen}`,
+  );
   const nav = useNavigator();
   const overlays = useOverlays();
   const stage = app.stage;
