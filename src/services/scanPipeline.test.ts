@@ -83,12 +83,6 @@ describe('readCodes', () => {
     expect(rec.calls).toHaveLength(2);
   });
 
-  it('drops code-like words whose second character cannot start a fault code', async () => {
-    // PE128 is 0 read as E; standard codes have 0–3 after the system letter
-    const rec = new FakeTextRecognizer(['PE128 Coolant thermostat\nP0420 Catalyst']);
-    expect((await readCodes(rec, photo)).codes).toEqual(['P0420']);
-  });
-
   it('keeps the first reading and its text when no pass finds a code', async () => {
     const rec = new FakeTextRecognizer(['ESC Back', 'F1 Help']);
     expect(await readCodes(rec, photo)).toEqual({ codes: [], expectedCount: null, text: 'ESC Back' });

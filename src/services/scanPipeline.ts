@@ -21,7 +21,7 @@
 // tool's printed count, or a line holding what looks like a code behind a
 // misread letter. The reading with the most codes wins; readings are never
 // mixed line by line, since a code misread in one pass would then be added
-// next to its right form. Codes whose second character is not 0–3 are dropped.
+// next to its right form.
 import type { GrayImage, RecognizedText, TextRecognizer } from '../platform/ocr';
 import {
   binarize,
@@ -170,11 +170,6 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
   return { vin: soleRepair(texts, wmiSet(wmiCodes)) ?? mostRead(reads), text: join(...texts) };
 }
 
-/** Codes whose second character is a digit 0–3, as every standard fault code has. */
-function plausibleCodes(text: string): string[] {
-  return extractCodes(text).filter((c) => c[1] >= '0' && c[1] <= '3');
-}
-
 /**
  * A line without a code that holds what looks like the four characters after
  * a misread system letter (€0561 for C0561, E0128 for P0128): a sign that the
@@ -184,7 +179,7 @@ export function looksLikeMissedCode(text: string): boolean {
   return text
     .toUpperCase()
     .split(/[\r\n]+/)
-    .some((line) => plausibleCodes(line).length === 0 && /(?:^|[^A-Z0-9])[^\sA-Z0-9]?[A-Z]?[0-3][0-9A-F]{3}(?![0-9A-Z])/.test(line));
+    .some((line) => extractCodes(line).length === 0 && /(?:^|[^A-Z0-9])[^\sA-Z0-9]?[A-Z]?[0-3][0-9A-F]{3}(?![0-9A-Z])/.test(line));
 }
 
 /** Reads the fault codes and the printed fault count on a photograph of a scan tool's screen. */
@@ -206,7 +201,7 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob): Promis
   let expectedCount: number | null = null;
   for (const pass of passes) {
     const { text }: RecognizedText = await recognizer.recognize(pass());
-    const codes = plausibleCodes(text);
+    const codes = extractCodes(text);
     const count = expectedCodeCount(text);
     if (count !== null) expectedCount = expectedCount === null ? count : Math.max(expectedCount, count);
     if (best === null || codes.length > best.codes.length) best = { codes, expectedCount, text };
