@@ -264,11 +264,8 @@ describe('forced password change', () => {
     const phone = '+963944200002';
     const { ctx, page } = await signedInPage(phone);
     expect(operator('reset-password', phone, 'temp-pass1')).toContain('temporary password');
-    // the reset ended the session: the next start asks for the temporary password
+    // the stored sign-in stays, held at the password change on the next start
     await page.reload();
-    await visible(page, 'login-screen').waitFor();
-    await visible(page, 'password').fill('temp-pass1');
-    await visible(page, 'submit').click();
     await visible(page, 'change-password-screen').waitFor();
     expect(await stage(page)).toBe('mustChangePassword');
     await page.reload();
@@ -303,8 +300,6 @@ describe('forced password change', () => {
     const { ctx, page } = await signedInPage(phone);
     operator('reset-password', phone, 'temp-pass2');
     await page.reload();
-    await visible(page, 'password').fill('temp-pass2');
-    await visible(page, 'submit').click();
     await visible(page, 'forced-logout').click();
     await visible(page, 'login-screen').waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);

@@ -50,8 +50,12 @@ export interface AuthedUser {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServiceContext;
-    /** The signed-in user of a request, or a 401 already sent (then null). */
-    requireUser(req: FastifyRequest, reply: FastifyReply): AuthedUser | null;
+    /**
+     * The signed-in user of a request, or null with the refusal already sent:
+     * 401 without a valid token, 403 while a reset password still has to be
+     * changed (unless the route serves that change).
+     */
+    requireUser(req: FastifyRequest, reply: FastifyReply, opts?: { duringPasswordChange?: boolean }): AuthedUser | null;
   }
 }
 
@@ -73,12 +77,16 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
   const findByToken = o.db.prepare(
     `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?`,
   );
-  app.decorate('requireUser', (req: FastifyRequest, reply: FastifyReply): AuthedUser | null => {
+  app.decorate('requireUser', (req: FastifyRequest, reply: FastifyReply, opts: { duringPasswordChange?: boolean } = {}): AuthedUser | null => {
     const h = req.headers.authorization ?? '';
     const m = /^Bearer (\S+)$/.exec(h);
     const user = m ? (findByToken.get(tokenHash(m[1]), now()) as AuthedUser | undefined) : undefined;
     if (!user) {
       void reply.code(401).send({ detail: 'unauthorized' });
+      return null;
+    }
+    if (user.must_change_password === 1 && !opts.duringPasswordChange) {
+      void reply.code(403).send({ detail: 'password_change_required' });
       return null;
     }
     return user;

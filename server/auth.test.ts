@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { openDb, setSetting, type Db } from './db';
 import { buildService } from './app';
-import { resetPassword } from './users';
+import { releasePhone, resetPassword } from './users';
 
 let app: FastifyInstance;
 let db: Db;
@@ -97,14 +97,35 @@ describe('registration and sign-in over HTTP', () => {
     expect((await call('GET', '/me', undefined, headers)).status).toBe(401);
   });
 
-  it('an operator reset ends the sessions and the next sign-in must change the password', async () => {
+  it('an operator reset holds existing sessions at the password change', async () => {
     const r = await register('+963944000006');
+    const auth = { authorization: `Bearer ${r.body.token}` };
     await resetPassword(db, '+963944000006', 'temp-pass', Date.now(), 2 ** 12);
-    expect((await call('GET', '/me', undefined, { authorization: `Bearer ${r.body.token}` })).status).toBe(401);
-    // from another address: this one already used up its failed attempts above
-    const l = await app.inject({ method: 'POST', url: '/auth/login', payload: { phone: '+963944000006', password: 'temp-pass' }, remoteAddress: '10.0.0.9' });
+    const me = await call('GET', '/me', undefined, auth);
+    expect(me).toMatchObject({ status: 200, body: { must_change_password: true } });
+    // everything but the account read and the change itself is refused until then
+    expect(await call('GET', '/catalog', undefined, auth)).toMatchObject({ status: 403, body: { detail: 'password_change_required' } });
+    // the session alone cannot get past it: the change needs the temporary password
+    const wrong = await call('POST', '/auth/change-password', { current_password: 'secret12', new_password: 'mine-now-1' }, auth);
+    expect(wrong).toMatchObject({ status: 403, body: { detail: 'invalid_password' } });
+    const ok = await call('POST', '/auth/change-password', { current_password: 'temp-pass', new_password: 'mine-now-1' }, auth);
+    expect(ok.status).toBe(200);
+    expect((await call('GET', '/catalog', undefined, auth)).status).toBe(200);
+    // a sign-in with the temporary password (from another address, this one used up its failures) must change it too
+    await resetPassword(db, '+963944000006', 'temp-pass2', Date.now(), 2 ** 12);
+    const l = await app.inject({ method: 'POST', url: '/auth/login', payload: { phone: '+963944000006', password: 'temp-pass2' }, remoteAddress: '10.0.0.9' });
     expect(l.statusCode).toBe(200);
     expect(l.json().must_change_password).toBe(true);
+  });
+
+  it('the number of a deleted account is not given out again until an operator releases it', async () => {
+    const r = await register('+963944000008');
+    const del = await call('POST', '/auth/delete-account', { password: 'secret12' }, { authorization: `Bearer ${r.body.token}` });
+    expect(del.status).toBe(200);
+    expect(JSON.stringify(db.prepare('SELECT * FROM deleted_phones').all())).not.toContain('963944000008');
+    expect((await register('+963944000008')).status).toBe(409);
+    expect(releasePhone(db, '+963944000008')).toBe(true);
+    expect((await register('+963944000008')).status).toBe(200);
   });
 
   it('reports the minimum version the operator set', async () => {

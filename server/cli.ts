@@ -1,13 +1,14 @@
 import { resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { openDb, setSetting, getSetting } from './db';
-import { createUser, listUsers, resetPassword } from './users';
+import { createUser, listUsers, releasePhone, resetPassword } from './users';
 import { e164, nameProblem, passwordProblem } from './routes/validate';
 import { listRequests } from './routes/vehicles';
 
 const usage = `Operator commands (npm run service -- <command>):
   create-user <phone> <name> <password>   add a technician (phone in +963... form)
   reset-password <phone> [temp-password]  set a temporary password; the next sign-in must change it
+  release-phone <phone>                   let the number of a deleted account register again
   set-min-version <version|none>          lowest app version the service accepts
   set-update-url <url|none>               download link offered by the update screen
   list-users                              list technicians
@@ -40,6 +41,15 @@ async function main(argv: string[]): Promise<number> {
         return 1;
       }
       console.log(`temporary password for ${phone}: ${temp} (must be changed at the next sign-in)`);
+      return 0;
+    }
+    case 'release-phone': {
+      const [phone] = args;
+      if (!phone) {
+        console.error('release-phone needs a phone like +963944120375');
+        return 2;
+      }
+      console.log(releasePhone(db, phone) ? `${phone} may register again` : `${phone} was not held`);
       return 0;
     }
     case 'set-min-version':

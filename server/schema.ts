@@ -93,4 +93,12 @@ export const migrations: string[] = [
   CREATE INDEX vehicle_requests_key ON vehicle_requests(request_key);
   CREATE INDEX vehicle_requests_user_time ON vehicle_requests(user_id, created_at);
   `,
+  `
+  -- Numbers of deleted accounts, kept only as a hash, so that they are not
+  -- silently handed to someone else.
+  CREATE TABLE deleted_phones (
+    phone_hash TEXT PRIMARY KEY,
+    deleted_at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Db } from './db';
 import { hashPassword } from './security';
 
@@ -13,18 +14,27 @@ export async function createUser(db: Db, o: { phone: string; name: string; passw
 
 /**
  * An operator reset: the temporary password works for a limited time and the
- * next sign-in must change it. Existing sessions end.
+ * account must change it before anything else. Existing sessions stay signed in
+ * but are held at the password change, which needs the temporary password, so
+ * a session alone cannot get past it.
  */
 export async function resetPassword(db: Db, phone: string, tempPassword: string, now = Date.now(), scryptN?: number): Promise<boolean> {
   const hash = await hashPassword(tempPassword, scryptN);
   const res = db
     .prepare('UPDATE users SET pw_hash = ?, must_change_password = 1, temp_password_expires_at = ? WHERE phone = ?')
     .run(hash, now + tempPasswordLifetimeMs, phone);
-  if (res.changes === 0) return false;
-  db.prepare('DELETE FROM tokens WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run(phone);
-  return true;
+  return res.changes > 0;
 }
 
 export function listUsers(db: Db): Array<{ id: number; phone: string; name: string; must_change_password: number }> {
   return db.prepare('SELECT id, phone, name, must_change_password FROM users ORDER BY id').all() as never;
+}
+
+/** A number whose account was deleted may register again only after an operator releases it. */
+export function releasePhone(db: Db, phone: string): boolean {
+  return db.prepare('DELETE FROM deleted_phones WHERE phone_hash = ?').run(phoneHash(phone)).changes > 0;
+}
+
+export function phoneHash(phone: string): string {
+  return createHash('sha256').update(`torvane-deleted:${phone}`).digest('hex');
 }

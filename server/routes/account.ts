@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { hashPassword, tokenHash, verifyPassword } from '../security';
 import { passwordProblem, stringBody } from './validate';
+import { phoneHash } from '../users';
 
 /** Whether an operator reset's temporary password is past its lifetime. */
 export function tempPasswordExpired(u: { must_change_password: number; temp_password_expires_at: number | null }, now: number): boolean {
@@ -20,7 +21,7 @@ function userOwnedTables(db: Db): Array<{ table: string; column: string }> {
          WHERE m.type = 'table' AND f."table" = 'users'
        UNION
        SELECT m.name AS tbl, p.name AS col FROM sqlite_master m, pragma_table_info(m.name) p
-         WHERE m.type = 'table' AND m.name <> 'users' AND p.name = 'user_id'`,
+         WHERE m.type = 'table' AND m.name NOT IN ('users', 'deleted_phones') AND p.name = 'user_id'`,
     )
     .all() as Array<{ tbl: string; col: string }>;
   return rows.map((r) => ({ table: r.tbl, column: r.col }));
@@ -35,7 +36,9 @@ export function deleteUserData(db: Db, userId: number): void {
       // Identifiers come from the schema, never from a request.
       db.prepare(`DELETE FROM ${quoteIdent(table)} WHERE ${quoteIdent(column)} = ?`).run(userId);
     }
+    const phone = (db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string } | undefined)?.phone;
     db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    if (phone) db.prepare('INSERT OR REPLACE INTO deleted_phones(phone_hash, deleted_at) VALUES(?, ?)').run(phoneHash(phone), Date.now());
   })();
 }
 
@@ -56,7 +59,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/auth/change-password',
     { schema: { body: stringBody(['current_password', 'new_password'], [], 256) } },
     async (req, reply) => {
-      const user = app.requireUser(req, reply);
+      const user = app.requireUser(req, reply, { duringPasswordChange: true });
       if (!user) return reply;
       const { current_password: current, new_password: next } = req.body;
       if (tempPasswordExpired(user, app.ctx.now())) return reply.code(403).send({ detail: 'temp_password_expired' });
@@ -82,7 +85,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/auth/delete-account',
     { schema: { body: stringBody(['password'], [], 256) } },
     async (req, reply) => {
-      const user = app.requireUser(req, reply);
+      const user = app.requireUser(req, reply, { duringPasswordChange: true });
       if (!user) return reply;
       const check = await checkPassword(user.phone, req.body.password, user.pw_hash);
       if (check === 'limited') return reply.code(429).send({ detail: 'too_many_attempts' });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../security';
 import { tokenLifetimeMs, type AuthedUser } from '../app';
+import { phoneHash } from '../users';
 import { tempPasswordExpired } from './account';
 import { emailProblem, nameProblem, passwordProblem, phoneProblem, stringBody } from './validate';
 
@@ -18,6 +19,7 @@ export function issueToken(app: FastifyInstance, userId: number): string {
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   const byPhone = db.prepare('SELECT * FROM users WHERE phone = ?');
+  const isDeleted = db.prepare('SELECT 1 FROM deleted_phones WHERE phone_hash = ?');
 
   app.post<{ Body: { phone: string; password: string } }>(
     '/auth/login',
@@ -51,7 +53,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { name, phone, password, email } = req.body;
       const problem = nameProblem(name) ?? phoneProblem(phone) ?? passwordProblem(password) ?? emailProblem(email);
       if (problem) return reply.code(400).send({ detail: problem });
-      if (byPhone.get(phone)) return reply.code(409).send({ detail: 'phone_taken' });
+      if (byPhone.get(phone) || isDeleted.get(phoneHash(phone))) return reply.code(409).send({ detail: 'phone_taken' });
       const hash = await hashPassword(password, app.ctx.scryptN);
       try {
         const info = db

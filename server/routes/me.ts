@@ -5,7 +5,7 @@ import { requestedModels } from './vehicles';
 export async function meRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   app.get('/me', async (req, reply) => {
-    const user = app.requireUser(req, reply);
+    const user = app.requireUser(req, reply, { duringPasswordChange: true });
     if (!user) return reply;
     const body: Record<string, unknown> = {
       name: user.name,
