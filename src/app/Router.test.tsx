@@ -6,7 +6,7 @@ import { mount, storedSignIn, testConfig } from '../components/auth/testing/harn
 import { jsonResponse, fakePlatform } from '../platform/fake/memory';
 import { AppState } from '../state/AppState';
 import { AppStateContext } from '../state/useAppState';
-import { NavController, NavigatorRoot, NavProvider, OverlayHost } from '../components/ui';
+import { NavController, NavigatorRoot, NavProvider, OverlayHost, overlaysOf } from '../components/ui';
 import { SplashScreen } from '../screens/SplashScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { RecentVehicle } from '../models/vehicle';
@@ -49,6 +49,26 @@ describe('router', () => {
     await waitFor(() => expect(h.nav.depth()).toBe(0));
     await screen.findByTestId('login-screen');
     expect((screen.getAllByTestId('phone').at(-1) as HTMLInputElement).value).toBe('+963944120375');
+  });
+
+  it('a sheet left open over home closes when the user is signed out', async () => {
+    const h = await mount(<Router />, async (p) => {
+      await storedSignIn(p);
+      p.http.on('GET /me', () => jsonResponse(200, {}));
+    });
+    await screen.findByTestId('home-screen');
+    let closed = false;
+    act(() => {
+      void overlaysOf(h.nav)
+        .showSheet(() => <p>pick a vehicle</p>)
+        .then(() => (closed = true));
+    });
+    await screen.findByText('pick a vehicle');
+    await act(() => h.app.logout());
+    await frame();
+    await screen.findByTestId('login-screen');
+    await waitFor(() => expect(closed).toBe(true));
+    await waitFor(() => expect(screen.queryByText('pick a vehicle')).toBeNull());
   });
 
   it('a raised minimum seen on resume drops pushed screens and shows the update gate', async () => {

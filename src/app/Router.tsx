@@ -31,8 +31,8 @@ function screenFor(app: AppState, stage: AuthStage): ReactNode {
 
 /**
  * The top screen follows the sign-in stage, never navigation calls. Screens
- * pushed on top are dropped whenever the stage leaves `ready`, so a sign-out
- * or a forced update is never hidden behind them.
+ * pushed on top, and sheets or dialogs, are dropped whenever the stage leaves
+ * `ready`, so a sign-out or a forced update is never hidden behind them.
  */
 export function Router() {
   const app = useContext(AppStateContext);
@@ -59,10 +59,13 @@ export function Router() {
     if (stage === 'ready') return;
     // After the frame in which the change was seen, never during a redraw;
     // going back to the first route is harmless when run twice.
+    // Sheets and dialogs over the first route go too (a pick sheet left open at
+    // sign-out must not stay over the sign-in screen).
     requestAnimationFrame(() => {
       if (nav.depth() > 0) nav.popToRoot();
+      overlays.closeAll();
     });
-  }, [stage, nav]);
+  }, [stage, nav, overlays]);
 
   return <CrossFade current={stage} render={(s) => screenFor(app, s as AuthStage)} />;
 }
