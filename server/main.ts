@@ -23,6 +23,8 @@ export async function startService(o: StartOptions = {}) {
     db,
     staticDir: o.staticDir ?? resolve(root, 'dist'),
     corsOrigins: (process.env.TORVANE_CORS_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173').split(',').filter(Boolean),
+    // Origins the served app may connect to besides its own (a crash-report endpoint, another service address).
+    connectSrc: (process.env.TORVANE_CONNECT_SRC ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   });
   const address = await app.listen({ host, port });
   if (!o.quiet) {
