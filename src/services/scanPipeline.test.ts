@@ -39,7 +39,9 @@ describe('readVin', () => {
 
   it('gives no VIN and the text read when there is none', async () => {
     const rec = new FakeTextRecognizer(['SERVICE DUE 12/2026', 'OIL 5W-30']);
-    expect(await readVin(rec, photo, [])).toEqual({ vin: null, text: 'SERVICE DUE 12/2026\nOIL 5W-30\nOIL 5W-30' });
+    // two fallback passes follow the first three when no pass reads a VIN
+    expect(await readVin(rec, photo, [])).toEqual({ vin: null, text: `SERVICE DUE 12/2026${'\nOIL 5W-30'.repeat(4)}` });
+    expect(rec.calls).toHaveLength(5);
   });
 
   it('rejects when the picture cannot be decoded or recognition fails', async () => {
@@ -108,6 +110,37 @@ describe('readVin repairs', () => {
     // misreads of LZU1ZXES5K0712154 seen on a blurred label: each needs one look-alike put back
     const rec = new FakeTextRecognizer(['- 1ZUIZXESSKS712154', '', '- LZUIZXESSKO712154']);
     expect((await readVin(rec, photo, ['lzu'])).vin).toBe('LZU1ZXES5K0712154');
-    expect((await readVin(new FakeTextRecognizer(['- 1ZUIZXESSKS712154', '', '- LZUIZXESSKO712154']), photo, [])).vin).not.toBe('LZU1ZXES5K0712154');
+  });
+
+  it('without a catalogue, takes the repair closest to what the passes read', async () => {
+    // the same label read five times: three readings lead to equally supported repairs
+    const answers = ['- 1ZUIZXESSKS712154', '- LZU1ZXESSK8712154', '- LZUIZXESSKO712154', '= LZUIZXFSSK8712154', ''];
+    expect((await readVin(new FakeTextRecognizer(answers), photo, [])).vin).toBe('LZU1ZXES5K0712154');
+  });
+
+  it('reads a letter in the check position as its look-alike digit', async () => {
+    // LZUC26DF5N1234568 with "2" read as "Z" and the check digit "5" as "S"
+    expect(checkDigitRepairs('LZUCZ6DFSN1234568').map((r) => r.vin)).toContain('LZUC26DF5N1234568');
+    expect((await readVin(new FakeTextRecognizer(['LZUCZ6DFSN1234568']), photo, ['LZU'])).vin).toBe('LZUC26DF5N1234568');
+  });
+
+  it('takes no repair to an unknown manufacturer when a catalogue is held', async () => {
+    // label text joined across words: "THAILAND. DATE 1172022" looks like a repairable VIN
+    const label = 'MADE IN THAILAND. DATE 1172022\nVIN WZUJK6SA8M4548003';
+    expect((await readVin(new FakeTextRecognizer([label]), photo, ['WZU'])).vin).toBe('WZUJK6SA8M4548003');
+  });
+
+  it('stops after the first passes once two of them read the same VIN', async () => {
+    const rec = new FakeTextRecognizer(['WVWMV45V9B7689510', '', 'WVWMV45V9B7689510', 'WVWMV45V1B7689510']);
+    expect((await readVin(rec, photo, ['WVW'])).vin).toBe('WVWMV45V9B7689510');
+    expect(rec.calls).toHaveLength(3);
+  });
+
+  it('does not trust a check digit that only a fallback pass finds on a European VIN', async () => {
+    // a blurred "9" read as "I" (then 1) makes this European VIN pass its check digit by chance
+    const rec = new FakeTextRecognizer(['', '', 'WVWMV45V9B7689510', 'WVWMV45VIB7689510', '']);
+    expect(hasValidCheckDigit('WVWMV45V1B7689510')).toBe(true);
+    expect((await readVin(rec, photo, ['WVW'])).vin).toBe('WVWMV45V9B7689510');
+    expect(rec.calls).toHaveLength(5);
   });
 });

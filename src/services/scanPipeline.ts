@@ -9,12 +9,18 @@
 // range (normalizeLocal), which undoes glare, shadows, dim light and low
 // contrast without guessing whether the text is darker than its ground.
 //
-// VIN: up to three passes, sharpened-normalised, normalised, then lit evenly
-// with dark text on light; the first VIN whose check digit holds is taken.
-// Each pass is judged on its own. When no pass gives such a VIN, a VIN one
-// look-alike character (S/5, B/8, Z/2, G/6, A/4, T/7, D/0) away from a valid
-// check digit is taken when it is the best supported one (never for European
-// VINs, which often carry no check digit); else the VIN most passes read.
+// VIN: three passes, sharpened-normalised, normalised, then lit evenly with
+// dark text on light; the first VIN whose check digit holds is taken. When
+// none holds and no two of them read the same VIN, two fallbacks follow for
+// hard photos: lit evenly at a smaller size, and the level photo untouched
+// (a European VIN found there must not be taken on its check digit alone, as
+// misreads pass it by chance). Each pass is judged on its own. When no pass
+// gives a valid VIN, a VIN one look-alike character (S/5, B/8, Z/2, G/6, A/4,
+// T/7, D/0) away from a valid check digit, besides a letter in the check
+// position read as its digit, is taken when it is the best supported one
+// (never for European VINs, which often carry no check digit; with a
+// catalogue held, only with a manufacturer code it knows); else the VIN most
+// passes read.
 //
 // Fault list: up to three passes (normalised, normalised larger, the photo as
 // it is), each only while codes seem to be missing: none found, fewer than the
@@ -58,6 +64,8 @@ export interface CodeReading {
 
 /** Longer side for VIN reading: VIN characters then stand about 25–40 pixels high. */
 const VIN_SIDE = 800;
+/** Longer side of the fallback pass for blurred VIN photos. */
+const VIN_SIDE_SMALL = 600;
 /** Longer sides for the two fault-list passes, whose lines are small and many. */
 const LIST_SIDE = 1000;
 const LIST_SIDE_LARGE = 1600;
@@ -84,6 +92,9 @@ const lookAlikes: Readonly<Record<string, string>> = {
   S: '5', '5': 'S', B: '8', '8': 'B', Z: '2', '2': 'Z', G: '6', '6': 'G', A: '4', '4': 'A', T: '7', '7': 'T', D: '0', '0': 'D',
 };
 
+/** Letters recognition reads for the digit in the check position, which only holds 0-9 or X. */
+const checkLookAlikes: Readonly<Record<string, string>> = { S: '5', B: '8', Z: '2', G: '6', A: '4', T: '7', D: '0' };
+
 /**
  * VINs that a VIN-shaped string of the text (17 characters, serial all digits
  * after the usual repairs, check digit wrong) becomes by changing one
@@ -99,8 +110,12 @@ export function checkDigitRepairs(text: string): Array<{ vin: string; support: n
   for (let i = 0; i + 17 <= joined.length; i++) shapes.push(joined.slice(i, i + 17));
   const support = new Map<string, number>();
   for (const shape of shapes) {
-    const s = repairVin(shape);
-    if (!vin17.test(s) || !/^[0-9]{6}$/.test(s.slice(11)) || /^[S-Z]/.test(s) || hasValidCheckDigit(s)) continue;
+    const read = repairVin(shape);
+    if (!vin17.test(read) || !/^[0-9]{6}$/.test(read.slice(11)) || /^[S-Z]/.test(read) || hasValidCheckDigit(read)) continue;
+    // Position 9 holds the check character, a digit or X: a letter read there is its look-alike digit.
+    const checkAlt = checkLookAlikes[read[8]];
+    const s = checkAlt === undefined ? read : read.slice(0, 8) + checkAlt + read.slice(9);
+    if (s !== read && hasValidCheckDigit(s) && extractVin(s, []) === s) support.set(s, (support.get(s) ?? 0) + 1);
     for (let i = 0; i < 11; i++) {
       const alt = lookAlikes[s[i]];
       if (!alt) continue;
@@ -114,15 +129,31 @@ export function checkDigitRepairs(text: string): Array<{ vin: string; support: n
 
 /**
  * The best repair over all readings: one with a known manufacturer code before
- * others, then the one most readings lead to; null when two are equally good.
+ * others, then the one most readings lead to, then the one closest to the VINs
+ * the passes read (fewest differing characters in all); null when two are
+ * equally good.
  */
-function soleRepair(texts: readonly string[], wmi: ReadonlySet<string>): string | null {
+function soleRepair(texts: readonly string[], reads: ReadonlyArray<string | null>, wmi: ReadonlySet<string>): string | null {
   const support = new Map<string, number>();
   for (const t of texts) for (const r of checkDigitRepairs(t)) support.set(r.vin, (support.get(r.vin) ?? 0) + r.support);
   const rank = (v: string) => (wmi.has(v.slice(0, 3)) ? 1000 : 0) + (support.get(v) ?? 0);
-  const ranked = [...support.keys()].sort((a, b) => rank(b) - rank(a));
-  return ranked.length > 0 && (ranked.length === 1 || rank(ranked[0]) > rank(ranked[1])) ? ranked[0] : null;
+  const distance = (v: string) => {
+    let d = 0;
+    for (const r of reads) for (let i = 0; i < 17; i++) if (r === null || r[i] !== v[i]) d++;
+    return d;
+  };
+  const order = (a: string, b: string) => rank(b) - rank(a) || distance(a) - distance(b);
+  // With a catalogue held, a guessed change must lead to a manufacturer it knows: windows
+  // over label text (a date behind a country name) otherwise pass for repairable VINs.
+  const ranked = [...support.keys()].filter((v) => wmi.size === 0 || wmi.has(v.slice(0, 3))).sort(order);
+  return ranked.length > 0 && (ranked.length === 1 || order(ranked[0], ranked[1]) < 0) ? ranked[0] : null;
 }
+
+/** European VINs (first character S–Z) often carry no check digit. */
+const european = (vin: string) => /^[S-Z]/.test(vin);
+
+/** Passes run on every photo before the fallbacks for hard ones. */
+const FIRST_PASSES = 3;
 
 function wmiSet(codes: ReadonlyArray<string | WmiCode>): Set<string> {
   const out = new Set<string>();
@@ -155,19 +186,34 @@ function mostRead(reads: ReadonlyArray<string | null>): string | null {
  * into the start of the next and make up VINs that neither read.
  */
 export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes: ReadonlyArray<string | WmiCode>): Promise<VinReading> {
-  const level = deskew(fitWithin(toGray(await recognizer.decode(image)), VIN_SIDE));
+  const full = toGray(await recognizer.decode(image));
+  const gray = fitWithin(full, VIN_SIDE);
+  const angle = measureSkew(gray);
+  const level = deskew(gray, angle);
   const normalized = normalizeLocal(level);
   const texts: string[] = [];
   const reads: Array<string | null> = [];
-  const passes = [() => unsharp(normalized, 2, 1), () => normalized, () => flattenForText(level)];
-  for (const pass of passes) {
+  const passes = [
+    () => unsharp(normalized, 2, 1),
+    () => normalized,
+    () => flattenForText(level),
+    // Hard photos only: smaller, which merges the smear of motion blur back into strokes,
+    // then the level picture untouched, where normalising amplified noise and dim ground.
+    () => flattenForText(deskew(fitWithin(full, VIN_SIDE_SMALL))),
+    () => level,
+  ];
+  for (const [i, pass] of passes.entries()) {
+    // Two of the first passes reading the same VIN settle it (a European one may carry no check digit).
+    if (i === FIRST_PASSES && reads.some((v, j) => v !== null && reads.indexOf(v) !== j)) break;
     const text = (await recognizer.recognize(pass())).text;
     texts.push(text);
     const vin = extractVin(text, wmiCodes);
-    if (vin !== null && hasValidCheckDigit(vin)) return { vin, text: join(...texts) };
+    // On the hard photos the fallback passes are for, a misread European VIN passes its
+    // check digit by chance about one time in eleven: there the digit proves nothing.
+    if (vin !== null && hasValidCheckDigit(vin) && (i < FIRST_PASSES || !european(vin))) return { vin, text: join(...texts) };
     reads.push(vin);
   }
-  return { vin: soleRepair(texts, wmiSet(wmiCodes)) ?? mostRead(reads), text: join(...texts) };
+  return { vin: soleRepair(texts, reads, wmiSet(wmiCodes)) ?? mostRead(reads), text: join(...texts) };
 }
 
 /**
