@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTextRecognizer } from '../platform/fake/ocr';
-import { checkDigitRepairs, readCodes, readVin } from './scanPipeline';
+import { checkDigitRepairs, fillToCount, readCodes, readVin } from './scanPipeline';
 import { hasValidCheckDigit } from './vin';
 
 const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
@@ -102,6 +102,30 @@ describe('readCodes', () => {
       expect(c).not.toBeInstanceOf(Blob);
       expect(Math.max((c as { width: number }).width, (c as { height: number }).height)).toBeLessThanOrEqual(1600);
     }
+  });
+});
+
+describe('readCodes completing a list to the printed count', () => {
+  it('adds a code another pass read, in screen order, but not a misreading of a held one', async () => {
+    // the first line's code lost in the first two passes; the photo pass reads it but misreads another
+    const rec = new FakeTextRecognizer([
+      'Number of faults: 4\npolel Mass air flow\nC0035 wheel speed\nP0302 misfire\nP1B01 battery',
+      'Number of faults: 4\npPolel Mass air flow\nC0035 wheel speed\nP0302 misfire\nP1BE1 battery',
+      'Po101 Mass air flow\nC0035 wheel speed\nmisfire\nP1BE1 battery',
+    ]);
+    const r = await readCodes(rec, photo);
+    expect(r.codes).toEqual(['P0101', 'C0035', 'P0302', 'P1B01']);
+    expect(r.expectedCount).toBe(4);
+  });
+
+  it.each([
+    ['no printed count', null, ['P0301', 'P0171']],
+    ['a count already reached', 2, ['P0301', 'P0171']],
+    ['a count one short', 3, ['P0301', 'C0035', 'P0171']],
+  ])('with %s', (_why, count, expected) => {
+    const readings = [['P0301', 'P0171'], ['P0301', 'C0035', 'U0100']];
+    const out = count === null ? readings[0] : fillToCount(readings[0], readings, count);
+    expect(out).toEqual(expected);
   });
 });
 

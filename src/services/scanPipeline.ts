@@ -27,7 +27,9 @@
 // tool's printed count, or a line holding what looks like a code behind a
 // misread letter. The reading with the most codes wins; readings are never
 // mixed line by line, since a code misread in one pass would then be added
-// next to its right form.
+// next to its right form. Only while the winner holds fewer codes than the
+// printed count are codes of the other readings added, and only those that
+// are not one character away from a code already held.
 import type { GrayImage, RecognizedText, TextRecognizer } from '../platform/ocr';
 import {
   binarize,
@@ -245,13 +247,50 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob): Promis
   ];
   let best: CodeReading | null = null;
   let expectedCount: number | null = null;
+  const readings: string[][] = [];
   for (const pass of passes) {
     const { text }: RecognizedText = await recognizer.recognize(pass());
     const codes = extractCodes(text);
+    readings.push(codes);
     const count = expectedCodeCount(text);
     if (count !== null) expectedCount = expectedCount === null ? count : Math.max(expectedCount, count);
     if (best === null || codes.length > best.codes.length) best = { codes, expectedCount, text };
     if (codes.length > 0 && (expectedCount === null || codes.length >= expectedCount) && !looksLikeMissedCode(text)) break;
   }
-  return { ...best!, expectedCount };
+  const codes = expectedCount === null ? best!.codes : fillToCount(best!.codes, readings, expectedCount);
+  return { ...best!, codes, expectedCount };
+}
+
+/** True when two codes differ in exactly one character (one of them misread). */
+function oneApart(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let d = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) d++;
+  return d === 1;
+}
+
+/**
+ * The best reading's codes completed from the other readings while fewer than
+ * the tool's printed count: a code is taken only when it is no misreading of
+ * one already held (one character apart), and goes behind the held code it
+ * follows in its own reading, so the screen's order is kept.
+ */
+export function fillToCount(best: readonly string[], readings: ReadonlyArray<readonly string[]>, count: number): string[] {
+  const out = [...best];
+  for (const reading of readings) {
+    for (let k = 0; k < reading.length && out.length < count; k++) {
+      const code = reading[k];
+      if (out.includes(code) || out.some((c) => oneApart(c, code))) continue;
+      let at = 0;
+      for (let j = k - 1; j >= 0; j--) {
+        const i = out.indexOf(reading[j]);
+        if (i >= 0) {
+          at = i + 1;
+          break;
+        }
+      }
+      out.splice(at, 0, code);
+    }
+  }
+  return out;
 }
