@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTextRecognizer } from '../platform/fake/ocr';
-import { checkDigitRepairs, fillToCount, readCodes, readVin } from './scanPipeline';
+import { checkDigitRepairs, fillToCount, looksLikeMissedCode, readCodes, readVin } from './scanPipeline';
 import { hasValidCheckDigit } from './vin';
 
 const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
@@ -88,20 +88,41 @@ describe('readCodes', () => {
   it('keeps the first reading and its text when no pass finds a code', async () => {
     const rec = new FakeTextRecognizer(['ESC Back', 'F1 Help']);
     expect(await readCodes(rec, photo)).toEqual({ codes: [], expectedCount: null, text: 'ESC Back' });
-    // the last pass reads the photo itself
-    expect(rec.calls).toHaveLength(3);
+    // the third pass reads the photo itself, the last one the picture enlarged by half
+    expect(rec.calls).toHaveLength(4);
     expect(rec.calls[2]).toBe(photo);
+    expect(rec.calls[3]).toMatchObject({ width: 12, height: 6 });
   });
 
   it('gives the engine a scaled-down picture instead of a large photo', async () => {
     const rec = new FakeTextRecognizer(['ESC Back']);
     rec.decodeSize = { width: 4000, height: 3000 };
     await readCodes(rec, photo);
-    expect(rec.calls).toHaveLength(3);
+    expect(rec.calls).toHaveLength(4);
     for (const c of rec.calls) {
       expect(c).not.toBeInstanceOf(Blob);
       expect(Math.max((c as { width: number }).width, (c as { height: number }).height)).toBeLessThanOrEqual(1600);
     }
+  });
+});
+
+describe('looksLikeMissedCode', () => {
+  it.each([
+    ['a misread system letter', '€0561 System disabled information stored', true],
+    ["a fault's status word on a line without a code", 'uveiz1 Lost communication with ABS control Confirmed', true],
+    ['a status word next to its code', 'U0121 Lost communication with ABS control Confirmed', false],
+    ['a wrapped description', 'range/performance', false],
+  ])('%s', (_why, line, expected) => {
+    expect(looksLikeMissedCode(`P0171 System too lean Permanent\n${line}`)).toBe(expected);
+  });
+
+  it('reads on while a status word stands without its code, and keeps the fuller reading', async () => {
+    const rec = new FakeTextRecognizer([
+      'uveiz1 Lost communication Confirmed\nP0171 System too lean Permanent',
+      'U0121 Lost communication Confirmed\nP0171 System too lean Permanent',
+    ]);
+    expect((await readCodes(rec, photo)).codes).toEqual(['U0121', 'P0171']);
+    expect(rec.calls).toHaveLength(2);
   });
 });
 

@@ -22,10 +22,11 @@
 // catalogue held, only with a manufacturer code it knows); else the VIN most
 // passes read.
 //
-// Fault list: up to three passes (normalised, normalised larger, the photo as
-// it is), each only while codes seem to be missing: none found, fewer than the
-// tool's printed count, or a line holding what looks like a code behind a
-// misread letter. The reading with the most codes wins; readings are never
+// Fault list: up to four passes (normalised, normalised larger, the photo as
+// it is, enlarged and sharpened), each only while codes seem to be missing:
+// none found, fewer than the tool's printed count, or a line without a code
+// holding what looks like a code behind a misread letter or a fault's status
+// word. The reading with the most codes wins; readings are never
 // mixed line by line, since a code misread in one pass would then be added
 // next to its right form. Only while the winner holds fewer codes than the
 // printed count are codes of the other readings added, and only those that
@@ -39,6 +40,7 @@ import {
   flattenIllumination,
   normalizeLocal,
   percentile,
+  resize,
   rotate,
   stretchContrast,
   toGray,
@@ -71,6 +73,8 @@ const VIN_SIDE_SMALL = 600;
 /** Longer sides for the two fault-list passes, whose lines are small and many. */
 const LIST_SIDE = 1000;
 const LIST_SIDE_LARGE = 1600;
+/** Enlargement of the last fault-list pass on a small photo (at most 1600 × 1.5 = 2400 pixels). */
+const LIST_ENLARGE = 1.5;
 
 /** The skew of the text lines in degrees, measured on a small thresholded copy (either polarity). */
 export function measureSkew(img: GrayImage): number {
@@ -218,16 +222,23 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
   return { vin: soleRepair(texts, reads, wmiSet(wmiCodes)) ?? mostRead(reads), text: join(...texts) };
 }
 
+/** Status words scan tools print at the end of a fault's line. */
+const faultStatus = /\b(?:CONFIRMED|PENDING|PERMANENT|HISTORY|CURRENT|STORED|ACTIVE|INTERMITTENT)\b/;
+
 /**
  * A line without a code that holds what looks like the four characters after
- * a misread system letter (€0561 for C0561, E0128 for P0128): a sign that the
- * reading lost a code even when the tool printed no count.
+ * a misread system letter (€0561 for C0561, E0128 for P0128), or a fault's
+ * status word: a sign that the reading lost a code even when the tool printed
+ * no count.
  */
 export function looksLikeMissedCode(text: string): boolean {
   return text
     .toUpperCase()
     .split(/[\r\n]+/)
-    .some((line) => extractCodes(line).length === 0 && /(?:^|[^A-Z0-9])[^\sA-Z0-9]?[A-Z]?[0-3][0-9A-F]{3}(?![0-9A-Z])/.test(line));
+    .some(
+      (line) =>
+        extractCodes(line).length === 0 && (/(?:^|[^A-Z0-9])[^\sA-Z0-9]?[A-Z]?[0-3][0-9A-F]{3}(?![0-9A-Z])/.test(line) || faultStatus.test(line)),
+    );
 }
 
 /** Reads the fault codes and the printed fault count on a photograph of a scan tool's screen. */
@@ -236,7 +247,7 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob): Promis
   const gray = fitWithin(toGray(pixels), LIST_SIDE_LARGE);
   const angle = measureSkew(gray);
   // Straightened and normalised, then the same larger, then the photo as it is, which
-  // the engine reads in colour: each pass runs only while codes seem to be missing.
+  // the engine reads in colour, then enlarged: each pass runs only while codes seem to be missing.
   // A large photo goes to the engine scaled down instead, as the engine's memory
   // grows with the picture and is not given back while the screen is open.
   const small = Math.max(pixels.width, pixels.height) <= LIST_SIDE_LARGE;
@@ -244,6 +255,9 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob): Promis
     () => normalizeLocal(deskew(fitWithin(gray, LIST_SIDE), angle)),
     () => normalizeLocal(deskew(gray, angle)),
     () => (small ? image : gray),
+    // Enlarged and sharpened, for a bold code at the edge of a coloured band. Only a
+    // small photo is enlarged; a large one stays within the size above, for the memory's sake.
+    () => unsharp(normalizeLocal(small ? resize(deskew(gray, angle), LIST_ENLARGE) : deskew(gray, angle)), 3, 1),
   ];
   let best: CodeReading | null = null;
   let expectedCount: number | null = null;
