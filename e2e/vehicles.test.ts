@@ -207,6 +207,10 @@ describe('identifying a vehicle', () => {
       await sheet(page).getByTestId('brand-tile').filter({ hasText: 'ZUZ' }).click();
       await sheet(page).getByTestId('series-select').selectOption({ label: 'Ridge' });
       await sheet(page).locator(`[data-model="${model}"]`).click();
+      // Choosing a model opens the year and powertrain rows, which resize the pane over
+      // 180 ms; a tap within that animation can land beside the moving button.
+      await page.waitForFunction(() => !(document.querySelector('[data-testid="manual-confirm"]') as HTMLButtonElement | null)?.disabled);
+      await page.waitForTimeout(300);
       await sheet(page).getByTestId('manual-confirm').click();
       await expect.poll(() => sheet(page).count()).toBe(0);
     }
