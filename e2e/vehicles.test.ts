@@ -53,7 +53,10 @@ async function signIn(page: Page, phone: string): Promise<void> {
 /** A signed-in page on home in English (light theme unless asked). */
 async function homePage(o: { lang?: string; dark?: boolean; phone?: string } = {}): Promise<{ ctx: BrowserContext; page: Page; phone: string }> {
   const phone = o.phone ?? (await register());
-  const ctx = await phoneContext(browser);
+  // The pane resizes with an animation; a click during it can miss the moving
+  // button. These journeys test the choices, so they ask for reduced motion
+  // (the animation itself is covered by the component tests).
+  const ctx = await phoneContext(browser, { reducedMotion: 'reduce' });
   const page = await ctx.newPage();
   await page.goto(stack.url);
   await expect.poll(() => w(page)(() => (window as unknown as TestWindow).__torvane.stage)).not.toBe('loading');
