@@ -97,6 +97,12 @@ export const Icon = {
   RadioOff: make('RadioOff', <circle cx="12" cy="12" r="9" />),
   ZoomIn: make('ZoomIn', <><circle cx="11" cy="11" r="6.5" /><path d="M16 16l4.5 4.5M8.5 11h5M11 8.5v5" /></>),
   ZoomOut: make('ZoomOut', <><circle cx="11" cy="11" r="6.5" /><path d="M16 16l4.5 4.5M8.5 11h5" /></>),
+  Split: make('Split', <path d="M12 21v-7M12 14L6 8M12 14l6-6M3 8l3-3 3 3M15 8l3-3 3 3" />),
+  Swap: make('Swap', <path d="M4 8h15M15 4l4 4-4 4M20 16H5M9 12l-4 4 4 4" />),
+  Sparkle: make('Sparkle', <><path d="M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8z" /><path d="M19 16l.7 2.3L22 19l-2.3.7L19 22l-.7-2.3L16 19l2.3-.7z" /></>),
+  SupportAgent: make('SupportAgent', <><path d="M5 13v-2a7 7 0 0 1 14 0v2" /><rect x="3" y="12" width="4" height="6" rx="1.5" /><rect x="17" y="12" width="4" height="6" rx="1.5" /><path d="M19 18a4 4 0 0 1-4 3h-2" /></>),
+  SearchOff: make('SearchOff', <><circle cx="11" cy="11" r="6.5" /><path d="M16 16l4.5 4.5M8.5 8.5l5 5M13.5 8.5l-5 5" /></>),
+  CloudOff: make('CloudOff', <><path d="M3 3l18 18" /><path d="M8.5 7.2A5.5 5.5 0 0 1 17 11a4 4 0 0 1 2.8 6.2M15 18H7a4 4 0 0 1-1.2-7.8" /></>),
 } as const;
 
 export type IconName = keyof typeof Icon;
