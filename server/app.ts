@@ -10,6 +10,7 @@ import { meRoutes } from './routes/me';
 import { metaRoutes } from './routes/meta';
 import { testRoutes } from './routes/testRoutes';
 import { vehicleRoutes } from './routes/vehicles';
+import { contentRoutes } from './routes/content';
 
 export interface ServiceOptions {
   db: Db;
@@ -116,6 +117,7 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
   await app.register(meRoutes);
   await app.register(metaRoutes);
   await app.register(vehicleRoutes);
+  await app.register(contentRoutes);
   if (o.testRoutes) await app.register(testRoutes);
 
   if (o.staticDir && existsSync(o.staticDir)) {

@@ -4,6 +4,7 @@ import { openDb, setSetting, getSetting } from './db';
 import { createUser, listUsers, releasePhone, resetPassword } from './users';
 import { e164, nameProblem, passwordProblem } from './routes/validate';
 import { listRequests } from './routes/vehicles';
+import { ContentPackError, importContentFile } from './contentPack';
 
 const usage = `Operator commands (npm run service -- <command>):
   create-user <phone> <name> <password>   add a technician (phone in +963... form)
@@ -13,6 +14,8 @@ const usage = `Operator commands (npm run service -- <command>):
   set-update-url <url|none>               download link offered by the update screen
   list-users                              list technicians
   list-requests                           list vehicle content requests, newest first
+  import-content <file>                   load a diagnostic content pack (see server/content/README.md);
+                                          a pack with any problem is refused and nothing changes
 Database: $TORVANE_DB or ./data/torvane.sqlite`;
 
 async function main(argv: string[]): Promise<number> {
@@ -75,6 +78,23 @@ async function main(argv: string[]): Promise<number> {
         console.log(`${r.id}\t${new Date(r.created_at).toISOString()}\t${r.phone}\t${what}\trequesters=${r.requesters}${r.catalog_version ? `\tcatalog ${r.catalog_version}` : ''}`);
       }
       return 0;
+    }
+    case 'import-content': {
+      const [file] = args;
+      if (!file) {
+        console.error('import-content needs the path of a content pack (.json)');
+        return 2;
+      }
+      try {
+        const r = importContentFile(db, file);
+        console.log(`imported ${file} (version ${r.version}): ${r.models} models, ${r.codes} codes, ${r.relations} cause relations, ${r.images} pictures`);
+        return 0;
+      } catch (e) {
+        if (!(e instanceof ContentPackError)) throw e;
+        console.error(e.message);
+        console.error('nothing was imported; the content in place is unchanged');
+        return 1;
+      }
     }
     default:
       console.log(usage);
