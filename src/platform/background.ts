@@ -34,4 +34,9 @@ export interface LocalNotifier {
   show(n: LocalNotification): Promise<boolean>;
   /** The notifications of a group still shown, oldest first. */
   shown(group: string): Promise<LocalNotification[]>;
+  /**
+   * Calls back with the group of each tapped notification that brought the app
+   * up, including the tap that started it. Returns the unsubscribe function.
+   */
+  onTapped(cb: (group: string) => void): () => void;
 }

@@ -44,4 +44,14 @@ export class FakeNotifier implements LocalNotifier {
   async shown(group: string) {
     return [...this.current.values()].filter((n) => n.group === group);
   }
+  private readonly tapListeners = new Set<(group: string) => void>();
+  onTapped(cb: (group: string) => void) {
+    this.tapListeners.add(cb);
+    return () => void this.tapListeners.delete(cb);
+  }
+  /** The user taps the shown notification of a group. */
+  tap(group: string) {
+    this.current.delete(group);
+    for (const l of [...this.tapListeners]) l(group);
+  }
 }

@@ -1,6 +1,11 @@
 import type { LocalNotification, LocalNotifier, NotificationPermission } from '../background';
 import { currentRegistration } from './periodicWork';
 
+// A tapped notification reaches the app as a message from the service worker
+// to an open window, or as a query parameter of the window it opens.
+export const tapMessageType = 'torvane:notification-tap';
+export const tapParam = 'tapped';
+
 /** Where the app's icon is served; the notification shows it. */
 const icon = '/icons/icon-192.png';
 
@@ -44,6 +49,24 @@ export class WebNotifier implements LocalNotifier {
     } catch {
       return false;
     }
+  }
+
+  onTapped(cb: (group: string) => void): () => void {
+    const launched = typeof location !== 'undefined' ? new URLSearchParams(location.search).get(tapParam) : null;
+    if (launched) {
+      // Taken once: a reload must not open the screen again.
+      const url = new URL(location.href);
+      url.searchParams.delete(tapParam);
+      history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+      queueMicrotask(() => cb(launched));
+    }
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => undefined;
+    const onMessage = (e: MessageEvent) => {
+      const d = e.data as { type?: unknown; group?: unknown } | null;
+      if (d && d.type === tapMessageType && typeof d.group === 'string') cb(d.group);
+    };
+    navigator.serviceWorker.addEventListener('message', onMessage);
+    return () => navigator.serviceWorker.removeEventListener('message', onMessage);
   }
 
   async shown(group: string): Promise<LocalNotification[]> {
