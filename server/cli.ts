@@ -7,7 +7,7 @@ import { listRequests } from './routes/vehicles';
 import { parseArgs } from 'node:util';
 import { langCode, postNotice } from './notices';
 import { addFaq, listFaqTopics, listSupportMessages } from './help';
-import { printable } from './printable';
+import { printRow } from './terminal';
 
 const usage = `Operator commands (npm run service -- <command>):
   create-user <phone> <name> <password>   add a technician (phone in +963... form)
@@ -74,14 +74,16 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     case 'list-users':
-      for (const u of listUsers(db)) console.log(`${u.id}\t${u.phone}\t${u.name}${u.must_change_password ? '\t(must change password)' : ''}`);
+      for (const u of listUsers(db)) console.log(printRow([u.id, u.phone, u.name, ...(u.must_change_password ? ['(must change password)'] : [])]));
       return 0;
     case 'list-requests': {
       const rows = listRequests(db);
       if (rows.length === 0) console.log('no vehicle requests');
       for (const r of rows) {
         const what = [r.brand, r.model_en, r.model_zh && `(${r.model_zh})`, r.year, r.powertrain ?? ''].filter(Boolean).join(' ');
-        console.log(`${r.id}\t${new Date(r.created_at).toISOString()}\t${r.phone}\t${what}\trequesters=${r.requesters}${r.catalog_version ? `\tcatalog ${r.catalog_version}` : ''}`);
+        console.log(
+          printRow([r.id, new Date(r.created_at).toISOString(), r.phone, what, `requesters=${r.requesters}`, ...(r.catalog_version ? [`catalog ${r.catalog_version}`] : [])]),
+        );
       }
       return 0;
     }
@@ -107,7 +109,7 @@ async function main(argv: string[]): Promise<number> {
       const rows = listSupportMessages(db, limit);
       if (rows.length === 0) console.log('no support messages');
       for (const m of rows) {
-        console.log(`${m.id}\t${new Date(m.created_at).toISOString()}\t${m.phone}\t${printable(m.name)}\t${m.lang}\t${printable(m.text)}`);
+        console.log(printRow([m.id, new Date(m.created_at).toISOString(), m.phone, m.name, m.lang, m.text]));
       }
       return 0;
     }

@@ -9,7 +9,6 @@ import { openDb, type Db } from './db';
 import { buildService } from './app';
 import { postNotice } from './notices';
 import { seedHelp } from './faqData';
-import { printable } from './printable';
 
 let app: FastifyInstance;
 let db: Db;
@@ -186,16 +185,7 @@ describe('operator commands', () => {
     const listed = await run('list-support-messages');
     expect(listed.code).toBe(0);
     expect(listed.out.trim().split('\n')).toHaveLength(1);
-    expect(listed.out).toContain('line one\\nline two \\u001b[2J\\u001b]0;owned\\u0007 \\u202eevil');
+    expect(listed.out).toContain('line one\\nline two \\e[2J\\e]0;owned\\u{7} \\u{202e}evil');
     expect([...listed.out].filter((c) => (c < ' ' && c !== '\t' && c !== '\n') || c === '\u202e')).toEqual([]);
   });
-});
-
-describe('printable', () => {
-  it.each([
-    ['plain عربي text', 'plain عربي text'],
-    ['a\\b', 'a\\\\b'],
-    ['tab\there', 'tab\\there'],
-    ['\u0085\u2028\u2066', '\\u0085\\u2028\\u2066'],
-  ])('%j → %j', (input, out) => expect(printable(input)).toBe(out));
 });
