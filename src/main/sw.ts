@@ -57,15 +57,19 @@ sw.addEventListener('install', () => void sw.skipWaiting());
 // The same stores the app uses (IndexedDB; the secure store's key opens here too).
 sw.addEventListener('periodicsync', (e) => {
   if (e.tag !== noticePollTag) return;
-  e.waitUntil(
-    pollNoticesInBackground({
-      kv: new IdbKeyValueStore(),
-      secure: new WebCryptoSecureStore(),
-      http: new FetchHttpClient(),
-      notifier: new WebNotifier(async () => sw.registration),
-      serviceBase: config.serviceBase,
-    }),
-  );
+  const poll = pollNoticesInBackground({
+    kv: new IdbKeyValueStore(),
+    secure: new WebCryptoSecureStore(),
+    http: new FetchHttpClient(),
+    notifier: new WebNotifier(async () => sw.registration),
+    serviceBase: config.serviceBase,
+  });
+  // Browser tests of the e2e build read how each poll ended (never in production builds).
+  if (import.meta.env.MODE === 'e2e') {
+    const log = ((self as unknown as { __pollOutcomes?: string[] }).__pollOutcomes ??= []);
+    void poll.then((outcome) => log.push(outcome));
+  }
+  e.waitUntil(poll);
 });
 
 sw.addEventListener('notificationclick', (e) => {

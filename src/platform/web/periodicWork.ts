@@ -8,11 +8,24 @@ interface PeriodicSyncManager {
 
 type Registration = ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager };
 
-/** The page's service-worker registration without waiting for one that may never come. */
+/**
+ * The page's service-worker registration once its worker is active (just
+ * after installing it is still busy for a moment), without waiting for one
+ * that is never coming.
+ */
 export async function currentRegistration(): Promise<Registration | null> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
   try {
-    return ((await navigator.serviceWorker.getRegistration()) as Registration | undefined) ?? null;
+    const reg = (await navigator.serviceWorker.getRegistration()) as Registration | undefined;
+    if (!reg) return null;
+    if (reg.active) return reg;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), 15_000)));
+    try {
+      return (await Promise.race([navigator.serviceWorker.ready, late])) as Registration | null;
+    } finally {
+      clearTimeout(timer);
+    }
   } catch {
     return null;
   }
