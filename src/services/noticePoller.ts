@@ -7,7 +7,7 @@ import { Storage } from './storage';
 import { appVersion } from './version';
 import { isObject, tryParseJson } from '../models/json';
 import { AppLangX } from '../i18n/lang';
-import { S } from '../i18n/strings';
+import { notices } from '../i18n/catalog/notices';
 
 /** The periodic task (alarm 1001 of the announcement poll). */
 export const noticePollTag = 'zuz-notice-poll-1001';
@@ -74,7 +74,9 @@ export async function pollNoticesInBackground(d: NoticePollDeps): Promise<PollOu
       } catch {
         // Arabic, the default interface language
       }
-      await d.notifier.show({ group: noticeGroup, title: S.t('notifications', lang), body: S.t('notifications_push', lang) });
+      // Only this group of the catalogue: the service worker does not carry the whole of it.
+      const t = (key: 'notifications' | 'notifications_push') => notices[key][lang] || notices[key].en;
+      await d.notifier.show({ group: noticeGroup, title: t('notifications'), body: t('notifications_push') });
     }
     if (step.store !== null) await d.kv.setInt(lastShownKey, step.store);
     return step.notify ? 'notified' : 'unchanged';
