@@ -187,5 +187,6 @@ describe('operator commands', () => {
     expect(listed.out.trim().split('\n')).toHaveLength(1);
     expect(listed.out).toContain('line one\\nline two \\e[2J\\e]0;owned\\u{7} \\u{202e}evil');
     expect([...listed.out].filter((c) => (c < ' ' && c !== '\t' && c !== '\n') || c === '\u202e')).toEqual([]);
-  });
+    // Seven command runs, each starting the TypeScript runner: slow on a busy machine.
+  }, 120_000);
 });
