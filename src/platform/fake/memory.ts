@@ -1,5 +1,6 @@
 import { FakeNotifier, FakePeriodicWork } from './background';
 import type {
+  ObjectUrls,
   AssetReader,
   HttpClient,
   HttpRequest,
@@ -180,7 +181,22 @@ export class FakeLinks implements LinkOpener {
   }
 }
 
+/** Hands out fake blob addresses and remembers which are still live. */
+export class FakeObjectUrls implements ObjectUrls {
+  readonly live = new Map<string, { bytes: Uint8Array; mimeType: string }>();
+  private serial = 0;
+  create(bytes: Uint8Array, mimeType: string): string {
+    const url = `blob:fake/${++this.serial}`;
+    this.live.set(url, { bytes, mimeType });
+    return url;
+  }
+  revoke(url: string): void {
+    this.live.delete(url);
+  }
+}
+
 export interface FakePlatform extends Platform {
+  objectUrls: FakeObjectUrls;
   kv: MemoryKeyValueStore;
   secure: MemorySecureStore;
   http: FakeHttpClient;
@@ -212,6 +228,7 @@ export function fakePlatform(): FakePlatform {
     createTextRecognizer: () => new FakeTextRecognizer(),
     periodicWork: new FakePeriodicWork(),
     notifier: new FakeNotifier(),
+    objectUrls: new FakeObjectUrls(),
   };
 }
 

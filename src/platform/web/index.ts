@@ -12,6 +12,7 @@ import { FileInputPhotoChannel } from './photoPicker';
 import { createTextRecognizer } from './ocr';
 import { PeriodicSyncWork } from './periodicWork';
 import { WebNotifier } from './notifier';
+import { BlobObjectUrls } from './objectUrls';
 
 /** The browser implementations of every platform interface. */
 export function webPlatform(): Platform {
@@ -29,5 +30,6 @@ export function webPlatform(): Platform {
     createTextRecognizer,
     periodicWork: new PeriodicSyncWork(),
     notifier: new WebNotifier(),
+    objectUrls: new BlobObjectUrls(),
   };
 }
