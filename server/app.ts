@@ -12,6 +12,8 @@ import { meRoutes } from './routes/me';
 import { metaRoutes } from './routes/meta';
 import { testRoutes } from './routes/testRoutes';
 import { vehicleRoutes } from './routes/vehicles';
+import { noticeRoutes } from './routes/notices';
+import { helpRoutes } from './routes/help';
 import { contentRoutes } from './routes/content';
 
 export interface ServiceOptions {
@@ -202,6 +204,8 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
   await app.register(meRoutes);
   await app.register(metaRoutes);
   await app.register(vehicleRoutes);
+  await app.register(noticeRoutes);
+  await app.register(helpRoutes);
   await app.register(contentRoutes);
   if (o.testRoutes) await app.register(testRoutes);
 
