@@ -15,6 +15,7 @@ import { vehicleRoutes } from './routes/vehicles';
 import { noticeRoutes } from './routes/notices';
 import { helpRoutes } from './routes/help';
 import { contentRoutes } from './routes/content';
+import { answerRoutes } from './routes/answers';
 
 export interface ServiceOptions {
   db: Db;
@@ -34,6 +35,11 @@ export interface ServiceOptions {
   connectSrc?: string[];
   /** Socket timeouts and connection caps (see `defaultConnectionLimits`); lowered only by tests. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /**
+   * Pause before the first answer of each (model, code, variant), standing in for
+   * the remote service composing it; 0 (tests) answers at once.
+   */
+  composeMs?: number;
   /** Adds the /__test routes the browser tests of the HTTP client use. */
   testRoutes?: boolean;
   now?: () => number;
@@ -207,6 +213,7 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
   await app.register(noticeRoutes);
   await app.register(helpRoutes);
   await app.register(contentRoutes);
+  await app.register(answerRoutes, { composeMs: Math.max(0, o.composeMs ?? 0) });
   if (o.testRoutes) await app.register(testRoutes);
 
   if (o.staticDir && existsSync(o.staticDir)) {

@@ -11,6 +11,12 @@ export interface StartOptions {
   quiet?: boolean;
 }
 
+/** Milliseconds of TORVANE_COMPOSE_MS (a whole number, 0 to 120000); unset or unreadable gives 1500. */
+export function composeMsSetting(v: string | undefined): number {
+  if (v === undefined || !/^\s*\d+\s*$/.test(v)) return 1500;
+  return Math.min(120_000, Number(v));
+}
+
 /** Starts the local diagnostics service (and the built app from the same origin). */
 export async function startService(o: StartOptions = {}) {
   const root = resolve(import.meta.dirname, '..');
@@ -26,6 +32,8 @@ export async function startService(o: StartOptions = {}) {
     corsOrigins: (process.env.TORVANE_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     // Origins the served app may connect to besides its own (a crash-report endpoint, another service address).
     connectSrc: (process.env.TORVANE_CONNECT_SRC ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    // The first answer of a code waits this long, as the remote service composing it would.
+    composeMs: composeMsSetting(process.env.TORVANE_COMPOSE_MS),
   });
   const address = await app.listen({ host, port });
   if (!o.quiet) {
