@@ -36,6 +36,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   timeoutMs: number;
+  /** Aborting it ends the exchange at once with a rejection; an already aborted one sends nothing. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -45,7 +47,7 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** Rejects (with anything) on connection failure, timeout or a body that breaks off. */
+/** Rejects (with anything) on connection failure, timeout, abort or a body that breaks off. */
 export interface HttpClient {
   send(req: HttpRequest): Promise<HttpResponse>;
 }
