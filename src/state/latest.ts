@@ -29,8 +29,9 @@ export class LatestLoad {
    * Starts the next load, aborting the previous one. Resolves with its outcome
    * (a failure as `{ ok: false }`), or null when the outcome was dropped: a
    * newer load started, `cancel` or `close` ran, or the owner left meanwhile.
+   * `drop` releases a dropped value that holds something (a camera, a file).
    */
-  async run<T>(load: (signal: AbortSignal) => Promise<T>): Promise<Outcome<T> | null> {
+  async run<T>(load: (signal: AbortSignal) => Promise<T>, drop?: (value: T) => void): Promise<Outcome<T> | null> {
     if (this.closed) return null;
     this._ctl?.abort();
     const n = ++this._n;
@@ -43,7 +44,10 @@ export class LatestLoad {
     } catch (error) {
       outcome = { ok: false, error };
     }
-    if (n !== this._n || this.closed) return null;
+    if (n !== this._n || this.closed) {
+      if (outcome.ok) drop?.(outcome.value);
+      return null;
+    }
     this._ctl = null;
     return outcome;
   }

@@ -8,22 +8,17 @@ import type { Readable } from './store';
  * for objects and lists).
  */
 export function useStore<S, T>(store: Readable<S>, selector: (state: S) => T, equal: (a: T, b: T) => boolean = Object.is): T {
-  const memo = useRef<{ state: S; value: T } | null>(null);
-  const select = useRef(selector);
-  select.current = selector;
-  const getSnapshot = useCallback(() => {
+  const memo = useRef<{ state: S; selector: (state: S) => T; value: T } | null>(null);
+  const getSnapshot = () => {
     const state = store.snapshot();
     const last = memo.current;
-    if (last && last.state === state) return last.value;
-    const value = select.current(state);
+    if (last && last.state === state && last.selector === selector) return last.value;
+    const value = selector(state);
     // Keep the earlier selection when equal, so React sees no change.
-    if (last && equal(last.value, value)) {
-      memo.current = { state, value: last.value };
-      return last.value;
-    }
-    memo.current = { state, value };
-    return value;
-  }, [store, equal]);
+    const kept = last && equal(last.value, value) ? last.value : value;
+    memo.current = { state, selector, value: kept };
+    return kept;
+  };
   const subscribe = useCallback((cb: () => void) => store.subscribe(cb), [store]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

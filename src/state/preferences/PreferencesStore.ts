@@ -2,8 +2,8 @@ import { AppLangX, deviceLang, type AppLang } from '../../i18n/lang';
 import { Region, RegionList, syria } from '../../services/regions';
 import { normalizePhone } from '../../services/phone';
 import type { StoreContext } from '../context';
-
 import { Store } from '../store';
+import { serviceCall } from '../call';
 
 export interface PreferencesData {
   lang: AppLang;
@@ -86,14 +86,14 @@ export class PreferencesStore extends Store<PreferencesData> {
   async refreshRegions(): Promise<void> {
     const token = this.ctx.token();
     if (!token || this.state.regionsFetched) return;
-    const session = this.ctx.sessionSignal();
     let list: RegionList | null;
     try {
-      list = RegionList.tryParse(await this.ctx.api.regions(token, session));
+      list = RegionList.tryParse(await serviceCall(this.ctx, (t, signal) => this.ctx.api.regions(t, signal)));
     } catch {
+      // a later call tries again
       return;
     }
-    if (!list || session.aborted) return;
+    if (!list) return;
     this.applyRegions(list, true, { regionsFetched: true });
   }
 }
