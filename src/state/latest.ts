@@ -65,6 +65,18 @@ export class LatestLoad {
     this.cancel();
   }
 
+  /**
+   * Closes unless reopened before the current task's microtasks run: React
+   * may unmount and mount a component again at once (its development checks),
+   * and a load started before that must still count.
+   */
+  closeSoon(): void {
+    this._closed = true;
+    queueMicrotask(() => {
+      if (this._closed) this.close();
+    });
+  }
+
   /** Accepts loads again after `close` (a component mounted again). */
   open(): void {
     this._closed = false;

@@ -9,7 +9,7 @@ export function useLatest(owner?: AbortSignal): LatestLoad {
   const [loads] = useState(() => new LatestLoad(owner ?? null));
   useEffect(() => {
     loads.open();
-    return () => loads.close();
+    return () => loads.closeSoon();
   }, [loads]);
   return loads;
 }
