@@ -4,6 +4,8 @@ import type { AppState } from '../state/AppState';
 import { ChangePasswordScreen } from '../screens/ChangePasswordScreen';
 import { DeleteAccountScreen } from '../screens/DeleteAccountScreen';
 import { confirmSignOut } from './signOut';
+import { openAnswer } from '../screens/openers';
+import { SelectedVehicle } from '../models/vehicle';
 
 /**
  * Browser tests of the e2e build only (loaded through a dynamic import that
@@ -21,6 +23,16 @@ export function installE2eHooks(app: AppState, nav: Navigator, overlays: Overlay
     signOut: () => confirmSignOut(app, overlays),
     // The camera scanning screen (or the chat's capture screen) as its callers open it;
     // the result lands in `scanResult` (undefined while open or after back).
+    // The answer screen as the code lookup and triage open it; the result lands in `answerResult`.
+    answer: (vehicle: { model: string; year?: number }, code: string, severity: 'critical' | 'warning' | 'unknown' = 'unknown') => {
+      const w = window as unknown as { __torvaneNav: { answerResult?: boolean; answerSettled?: boolean } };
+      w.__torvaneNav.answerResult = undefined;
+      w.__torvaneNav.answerSettled = false;
+      void openAnswer({ navigator: nav, overlays, app }, new SelectedVehicle(vehicle), code, severity).then((r) => {
+        w.__torvaneNav.answerResult = r;
+        w.__torvaneNav.answerSettled = true;
+      });
+    },
     scan: (target: 'vin' | 'codes' | 'capture') => {
       const w = window as unknown as { __torvaneNav: { scanResult?: unknown; scanSettled?: boolean } };
       w.__torvaneNav.scanResult = undefined;

@@ -62,10 +62,8 @@ export async function openTriage(nav: Nav, vehicle: SelectedVehicle, codes: read
 
 /** The diagnostic answer of one code; resolves true when the technician reported it solved. */
 export async function openAnswer(nav: Nav, vehicle: SelectedVehicle, code: string, severity: SeverityLevel = 'unknown'): Promise<boolean> {
-  void vehicle;
-  void severity;
-  notBuiltYet(nav, code);
-  return false;
+  const { pushAnswerScreen } = await import('./answer/AnswerScreen');
+  return pushAnswerScreen(nav.navigator, { vehicle, code, severity });
 }
 
 /** The assistant chat, for a vehicle (or none) and how it was entered (none: a plain chat). */

@@ -379,7 +379,7 @@ export class ApiService {
    * it on the first request, hence the long time-out. A code covering several
    * control units raises ForkedCodeException until a variant is chosen.
    */
-  async answer(token: string, model: string, code: string, variant: string | null = null): Promise<Answer> {
+  async answer(token: string, model: string, code: string, variant: string | null = null, signal?: AbortSignal): Promise<Answer> {
     const query: Query = { model, code };
     if (variant !== null) query.variant = variant;
     const o = await this._json('GET', '/content/answer', {
@@ -387,6 +387,7 @@ export class ApiService {
       query,
       timeoutMs: this.timeouts.long,
       extraHeaders: { 'X-Torvane-Capabilities': 'flow-continue' },
+      signal,
     });
     return Answer.fromJson(o);
   }

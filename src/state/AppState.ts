@@ -14,6 +14,8 @@ import type { Catalog } from '../models/catalog';
 import type { SelectedVehicle } from '../models/vehicle';
 import type { VehicleRequest, VehicleRequestResult } from '../models/vehicleRequest';
 import type { VinDecode } from '../models/vinDecode';
+import type { Answer } from '../models/content';
+import type { ImageBytes } from '../services/api';
 import type { StoreContext } from './context';
 import { serviceCall } from './call';
 import { Store, type Listener, type SessionBound } from './store';
@@ -236,6 +238,20 @@ export class AppState {
   }
   requestVehicle(request: VehicleRequest): Promise<VehicleRequestResult> {
     return this.account.requestVehicle(request, this.catalog?.version);
+  }
+
+  // ---- answers and diagrams ----
+  /** The diagnostic answer of a code for a vehicle's content key; a forked code raises ForkedCodeException. */
+  loadAnswer(model: string, code: string, variant: string | null, signal?: AbortSignal): Promise<Answer> {
+    return serviceCall(this.ctx, (token, s) => this.api.answer(token, model, code, variant, s), { signal });
+  }
+  /**
+   * A diagram's bytes through the shared cache. The fetch is shared by every
+   * view of the id, so one view leaving does not abort it; a sign-out empties
+   * the cache and keeps a running fetch out of it.
+   */
+  loadDiagram(id: string): Promise<ImageBytes> {
+    return serviceCall(this.ctx, (token) => this.diagrams.load(this.api, token, id));
   }
 
   // ---- vehicles ----

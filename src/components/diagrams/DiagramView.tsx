@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AnswerImage } from '../../models/content';
 import { ApiException } from '../../models/apiErrors';
 import type { ImageBytes } from '../../services/api';
 import { useAppState } from '../../state/useAppState';
+import { useLatest } from '../../state/useLatest';
 import { Button, Icon, Spinner, useNavigator } from '../ui';
 import { useDrawingUrl } from './useDrawingUrl';
 import './diagrams.css';
@@ -19,15 +20,8 @@ export function DiagramView({ image, testId }: { image: AnswerImage; testId?: st
   const [failure, setFailure] = useState<unknown>(null);
   const [loading, setLoading] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  const counter = useRef(0);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // Numbers the fetches of this view: only the newest one's outcome is shown.
+  const loads = useLatest();
 
   useEffect(() => {
     setFailure(null);
@@ -38,27 +32,19 @@ export function DiagramView({ image, testId }: { image: AnswerImage; testId?: st
       return;
     }
     setBytes(null);
-    const token = app.token;
-    if (!token) {
+    if (!app.token) {
       setFailure(new ApiException('unauthorized', 401));
       setLoading(false);
       return;
     }
     setLoading(true);
-    const mine = ++counter.current;
-    app.diagrams.load(app.api, token, image.id).then(
-      (b) => {
-        if (!alive.current || mine !== counter.current) return;
-        setBytes(b);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!alive.current || mine !== counter.current) return;
-        setFailure(e);
-        setLoading(false);
-      },
-    );
-  }, [app, image.id, attempt]);
+    void loads.run(() => app.loadDiagram(image.id)).then((r) => {
+      if (r === null) return;
+      if (r.ok) setBytes(r.value);
+      else setFailure(r.error);
+      setLoading(false);
+    });
+  }, [app, loads, image.id, attempt]);
 
   const drawing = useDrawingUrl(app.platform.objectUrls, bytes);
   const caption = image.captionFor(app.lang);
