@@ -3,6 +3,21 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, shot, startStack, type Stack } from './support/stack';
 import { hostileSvgs, startHitRecorder, type HitRecorder } from './support/hostileSvgs';
 import { addTestContent } from './support/testContent';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Serious and critical accessibility findings on the page as it is. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Evaluated by the test driver: the page's own policy refuses inline scripts, rightly.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(o: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: unknown[] }> }> } }).axe;
+    const r = await axe.run({ resultTypes: ['violations'] });
+    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.nodes.length})`);
+  });
+}
 
 let stack: Stack;
 let slowStack: Stack;
@@ -83,7 +98,7 @@ describe('answer screen', () => {
     await ctx.close();
   });
 
-  it('walks a checklist group by group to the exhausted card and enters the chat from it', async () => {
+  it('walks a checklist group by group to the exhausted card', async () => {
     const { ctx, page } = await signedIn(stack);
     await openAnswer(page, 'ZUZ Aron', 'U0073');
     await page.getByTestId('checklist-group').waitFor();
@@ -164,7 +179,7 @@ describe('answer screen', () => {
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
     const cdp = await ctx.newCDPSession(page);
-    const touch = (type: string, d: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', d: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: cx - d, y: cy, id: 1 }, { x: cx + d, y: cy, id: 2 }],
@@ -212,6 +227,46 @@ describe('answer screen', () => {
     expect(outside).toEqual([]);
     expect(recorder.hits).toEqual([]);
     await shot(page, 'answer-hostile-en-light');
+    await ctx.close();
+  });
+
+  it.each([
+    ['ar', false],
+    ['ar', true],
+    ['en', true],
+  ])('looks right and passes the accessibility checks in %s (dark %s)', async (lang, dark) => {
+    const { ctx, page } = await signedIn(stack, { lang, dark });
+    const name = `${lang}-${dark ? 'dark' : 'light'}`;
+    await page.addStyleTag({ content: '*{transition:none!important;animation:none!important}' });
+    await openAnswer(page, 'ZUZ Aron', 'P0562');
+    await page.getByTestId('flow-node').waitFor();
+    await page.getByTestId('diagram-img').first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `answer-flow-${name}`);
+    await page.getByTestId('flow-no').click();
+    await page.getByTestId('answer-screen').locator('.answer-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await shot(page, `answer-flow-second-${name}`);
+    await page.getByTestId('topbar-back').click();
+    await openAnswer(page, 'ZUZ Aron', 'U0073');
+    await page.getByTestId('checklist-group').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByTestId('answer-screen').locator('.answer-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await shot(page, `answer-checklist-${name}`);
+    for (let g = 0; g < 3; g++) await page.getByTestId('answer-not-solved').click();
+    await page.getByTestId('answer-exhausted').waitFor();
+    await shot(page, `answer-exhausted-${name}`);
+    await page.getByTestId('topbar-back').click();
+    await openAnswer(page, 'Lumo Arc 7', 'P0101');
+    await page.getByTestId('answer-error').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `answer-not-found-${name}`);
+    await page.getByTestId('topbar-back').click();
+    await openAnswer(page, 'ZUZ Aron', 'P0A80');
+    await page.getByTestId('diagram-open').first().click();
+    await page.getByTestId('diagram-full').waitFor();
+    await page.getByTestId('diagram-zoom').locator('img').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `diagram-full-${name}`);
     await ctx.close();
   });
 });

@@ -82,13 +82,16 @@ export function DiagramView({ image, testId }: { image: AnswerImage; testId?: st
     body = <div className="zuz-diagram__preparing" data-testid="diagram-preparing" />;
   } else {
     body = (
-      <button type="button" className="zuz-diagram__canvas" aria-label={label} onClick={openFullScreen} data-testid="diagram-open">
-        <img src={drawing.url} alt={label} className="zuz-diagram__img" draggable={false} onError={drawing.onError} data-testid="diagram-img" />
+      <div className="zuz-diagram__frame">
+        <button type="button" className="zuz-diagram__canvas" aria-label={label} onClick={openFullScreen} data-testid="diagram-open">
+          <img src={drawing.url} alt={label} className="zuz-diagram__img" draggable={false} onError={drawing.onError} data-testid="diagram-img" />
+        </button>
+        {/* Beside the button, not in it: the hint is not part of the diagram's name. */}
         <span className="zuz-diagram__zoom" aria-hidden="true">
           <Icon.ZoomIn size={14} />
           <span>{app.t('diagram_zoom_hint')}</span>
         </span>
-      </button>
+      </div>
     );
   }
 
