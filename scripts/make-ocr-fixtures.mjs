@@ -318,7 +318,7 @@ for (let i = 1; i <= CODE_COUNT; i++) {
   s.tiltY = between(-5, 5);
   const scene = scanToolScreen(faults, countStyle);
   const name = `codes-${String(i).padStart(2, '0')}`;
-  const count = ['number', 'found', 'foundColon'].includes(countStyle) ? n : null;
+  const count = countStyle === 'none' ? null : n;
   await write(name, frame(scene.body, s, scene.background), s.quality, {
     kind: 'codes',
     codes: faults.map(([c]) => c),
