@@ -100,7 +100,10 @@ describe('extractCodes', () => {
     ['a word running on past six letters', 'POISON', []],
     ['a heading word beside a real code', 'CODES: P0301', ['P0301']],
     ['a code behind a heading on a squeezed line', 'Codes\nP-0420 Leak', ['P0420']],
+    ['headings in capitals', 'TROUBLE CODES\nBASED ON ECU DATA\nCASES', []],
     ['look-alike letters in a code', 'PO1O1', ['P0101']],
+    ['look-alike and hexadecimal letters in a code', 'POAOF Engine failed to start', ['P0A0F']],
+    ['a lower-case code of look-alikes', 'uoioo Lost communication', ['U0100']],
     ['only look-alike letters', 'POIOI Mass air flow', ['P0101']],
     ['hexadecimal letters with a digit', 'B2AAA Key fob battery low', ['B2AAA']],
     ['a code split at its system letter', 'P 0101 Mass air flow', ['P0101']],
@@ -203,6 +206,11 @@ describe('expectedCodeCount', () => {
     // the first phrases still come first, whatever stands before them
     ['3 codes ... 5 faults found', 5],
     ['Total: 9\nNumber of faults: 2', 2],
+    // the number stands on the line of the phrase: row numbers below a heading are no count
+    ['2 faults found\n1/2 U0073 Control module', 2],
+    ['Faults found\n1/2 U0073', null],
+    ['Number of faults:\n3', null],
+    ['Codes (3)\n1/3', 3],
     // a number touching a letter or digit is no count
     ['P0301 codes', null],
     ['codes: 2026-03-14', null],
@@ -222,11 +230,12 @@ describe('expectedCodeCount', () => {
   it('finds what the plain forms of the first phrases find, before any other format', () => {
     // The module writes the blanks around the colon so that they cannot
     // backtrack quadratically; these are the phrases in their plain form.
+    // ([^\S\r\n] is a blank within the line.)
     const plain = [
-      /number\s+of\s+faults?\s*[:：]?\s*(\d{1,3})/,
-      /faults?\s+found\s*[:：]?\s*(\d{1,3})/,
-      /(\d{1,3})\s+faults?\s+found/,
-      /故障(?:码)?(?:数|数量|总数)\s*[:：]?\s*(\d{1,3})/,
+      /number\s+of\s+faults?[^\S\r\n]*[:：]?[^\S\r\n]*(\d{1,3})/,
+      /faults?\s+found[^\S\r\n]*[:：]?[^\S\r\n]*(\d{1,3})/,
+      /(\d{1,3})[^\S\r\n]+faults?\s+found/,
+      /故障(?:码)?(?:数|数量|总数)[^\S\r\n]*[:：]?[^\S\r\n]*(\d{1,3})/,
     ];
     const reference = (text: string): number | null => {
       const lower = text.toLowerCase();
@@ -236,7 +245,7 @@ describe('expectedCodeCount', () => {
       }
       return null;
     };
-    const piece = fc.constantFrom('number', 'of', 'fault', 'faults', 'found', 'codes', 'total', '(', ')', '故障', '码', '数量', ' ', '  ', '\t', ':', '：', '0', '3', '12', 'x');
+    const piece = fc.constantFrom('number', 'of', 'fault', 'faults', 'found', 'codes', 'total', '(', ')', '故障', '码', '数量', ' ', '  ', '\t', '\n', ':', '：', '0', '3', '12', 'x');
     checkProperty(fc.array(piece, { maxLength: 14 }).map((p) => p.join('')), (text) => {
       const first = reference(text);
       if (first !== null) expect(expectedCodeCount(text)).toBe(first);

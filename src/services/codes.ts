@@ -14,15 +14,19 @@ export const dtcAnywhere = /(?:^|[^A-Z0-9])([PBCU][0-9A-F]{4,6})/g;
 
 /**
  * "How many faults" phrases of scan tools, tried in this order on the
- * lower-cased text. The blanks around the optional colon are written as
- * `\s*(?:[:：]\s*)?` rather than `\s*[:：]?\s*`: the same phrases, but without
- * the quadratic backtracking the second form shows on a long run of blanks.
+ * lower-cased text. The number must stand on the line of the phrase's last
+ * word: tools often number their rows (1/2, 2/2), and a phrase ending a line
+ * ("2 faults found") would otherwise take the next row's number as the count.
+ * The blanks around the optional colon are written as `b*(?:[:：]b*)?` rather
+ * than `b*[:：]?b*`: the same phrases, but without the quadratic backtracking
+ * the second form shows on a long run of blanks.
  */
+const b = '[^\\S\\r\\n]';
 const countPatterns: readonly RegExp[] = [
-  /number\s+of\s+faults?\s*(?:[:：]\s*)?(\d{1,3})/,
-  /faults?\s+found\s*(?:[:：]\s*)?(\d{1,3})/,
-  /(\d{1,3})\s+faults?\s+found/,
-  /故障(?:码)?(?:数|数量|总数)\s*(?:[:：]\s*)?(\d{1,3})/,
+  new RegExp(`number\\s+of\\s+faults?${b}*(?:[:：]${b}*)?(\\d{1,3})`),
+  new RegExp(`faults?\\s+found${b}*(?:[:：]${b}*)?(\\d{1,3})`),
+  new RegExp(`(\\d{1,3})${b}+faults?\\s+found`),
+  new RegExp(`故障(?:码)?(?:数|数量|总数)${b}*(?:[:：]${b}*)?(\\d{1,3})`),
 ];
 
 // The other ways tools print the count, in the interface languages where tools
@@ -52,17 +56,17 @@ const totalWords = ['total[e]?', 'totaal', 'gesamt', 'toplam', 'jumlah', 'все
 const wordGoesOn = '[a-zà-ÿıçğşа-яё]';
 const noun = `(?:${faultNouns})(?!${wordGoesOn})`;
 /** At most one further word between the noun and the number: "codes found: 3", "DTC list (3)". */
-const oneWord = `(?:\\s+${wordGoesOn}+)?`;
+const oneWord = `(?:${b}+${wordGoesOn}+)?`;
 const alone = `(?<![0-9a-zà-ÿ])(\\d{1,3})(?!\\d)`;
 const moreCountPatterns: readonly RegExp[] = [
   // Codes (3), Trouble Codes (3) Stored, DTC list (3)
-  new RegExp(`${noun}${oneWord}\\s*\\(\\s*${alone}\\s*\\)`),
+  new RegExp(`${noun}${oneWord}${b}*\\(${b}*${alone}${b}*\\)`),
   // DTCs: 3, codes found: 3, fehlercodes gesamt: 3
-  new RegExp(`${noun}${oneWord}\\s*[:：]\\s*${alone}`),
+  new RegExp(`${noun}${oneWord}${b}*[:：]${b}*${alone}`),
   // 3 codes, (3) codes, 3 DTC(s) found, 3个故障码
-  new RegExp(`${alone}\\)?\\s*(?:个|個|项|項)?\\s*${noun}`),
+  new RegExp(`${alone}\\)?${b}*(?:个|個|项|項)?${b}*${noun}`),
   // Total: 3, Total DTCs: 3, 共3个
-  new RegExp(`(?<![a-zà-ÿ])(?:${totalWords})\\s*(?:${noun}\\s*)?(?:[:：]\\s*)?${alone}`),
+  new RegExp(`(?<![a-zà-ÿ])(?:${totalWords})${b}*(?:${noun}${b}*)?(?:[:：]${b}*)?${alone}`),
 ];
 
 /** Arabic-Indic and Persian digits, which localised tools print, read as ASCII digits. */
@@ -127,22 +131,39 @@ export function repairCodeLine(line: string): string {
 }
 
 const lookAlikeLetters = new Set(['O', 'I', 'Q', 'S', 'Z']);
+/** Look-alikes of 0-3, the only digits that follow the system letter in the codes tools print. */
+const secondLookAlikes = new Set(['O', 'I', 'Q', 'Z']);
+/** Capitalised heading words that would pass every other test below. */
+const codeShapedWords = new Set(['CODES', 'CODED']);
 
 /**
- * True when the word starting at `start` of the line as read (before repair)
- * is made only of letters, one of them no digit look-alike: a heading or a
- * description word such as CODES, BASED or CASES, which repair would otherwise
- * turn into C0DE5, BA5ED or CA5E5. A code read with look-alike letters (PO1O1,
- * or even POIOI) still counts, and so does a system letter standing alone, the
- * start of a code split by a blank (P 0101).
+ * True when the word starting at `start` of the line (`read` upper-cased,
+ * `shown` as recognised, when upper-casing kept its length) is a word, not a
+ * code: a heading or description word such as CODES, BASED or CASES, which
+ * repair would otherwise turn into C0DE5, BA5ED or CA5E5. A word holding a
+ * digit, or nothing behind its system letter but digit look-alikes (PO1O1,
+ * POIOI), is a code; so is a system letter standing alone, the start of a code
+ * split by a blank (P 0101). A word of letters only is a word when it runs on
+ * past the code shape (POISON), when it is written in lower case (Codes,
+ * based), when no look-alike of 0-3 follows its
+ * system letter (BASED, CASES), or when it is one of the few code-shaped
+ * capitalised heading words; otherwise it is a code read with look-alikes
+ * (POAOF for P0A0F).
  */
-function isLetterWord(read: string, start: number): boolean {
+function isLetterWord(read: string, shown: string | null, start: number): boolean {
   let plainLetter = false;
-  for (let k = start + 1; k < read.length && isAlnumCode(read.charCodeAt(k)); k++) {
-    if (isDigitCode(read.charCodeAt(k))) return false;
-    if (!lookAlikeLetters.has(read[k])) plainLetter = true;
+  let end = start + 1;
+  for (; end < read.length && isAlnumCode(read.charCodeAt(end)); end++) {
+    if (isDigitCode(read.charCodeAt(end))) return false;
+    if (!lookAlikeLetters.has(read[end])) plainLetter = true;
   }
-  return plainLetter;
+  if (!plainLetter) return false;
+  // A word that runs on past what repair can read as a code (POISON, as P0150 and N).
+  let shape = start + 1;
+  while (shape < end && shape <= start + 6 && (isHexCode(read.charCodeAt(shape)) || lookAlikeLetters.has(read[shape]))) shape++;
+  if (shape < end) return true;
+  if (shown !== null && shown.slice(start + 1, end) !== read.slice(start + 1, end)) return true;
+  return !secondLookAlikes.has(read[start + 1]) || codeShapedWords.has(read.slice(start, end));
 }
 
 function isDigitCode(c: number): boolean {
@@ -151,13 +172,14 @@ function isDigitCode(c: number): boolean {
 
 /**
  * Adds the codes of a repaired line that are new; `read` is the same line
- * before repair (repair changes characters, never positions).
+ * before repair (repair changes characters, never positions) and `shown` the
+ * line as recognised.
  */
-function collect(line: string, read: string, seen: Set<string>, out: string[]): boolean {
+function collect(line: string, read: string, shown: string | null, seen: Set<string>, out: string[]): boolean {
   let added = false;
   for (const m of line.matchAll(dtcAnywhere)) {
     const code = m[1];
-    if (seen.has(code) || isLetterWord(read, m.index + m[0].length - code.length)) continue;
+    if (seen.has(code) || isLetterWord(read, shown, m.index + m[0].length - code.length)) continue;
     seen.add(code);
     out.push(code);
     added = true;
@@ -170,18 +192,21 @@ export function extractCodes(recognised: string): string[] {
   if (typeof recognised !== 'string') return [];
   const seen = new Set<string>();
   const out: string[] = [];
-  for (const read of recognised.toUpperCase().split(/[\r\n]+/)) {
+  for (const raw of recognised.split(/[\r\n]+/)) {
+    const read = raw.toUpperCase();
+    // Case tells a word from a code, where upper-casing kept the positions.
+    const shown = read.length === raw.length ? raw : null;
     const line = repairCodeLine(read);
-    if (collect(line, read, seen, out)) continue;
+    if (collect(line, read, shown, seen, out)) continue;
     // A code broken by a blank or a dash (P 0101, P-0101) reads whole once
     // the punctuation is gone, but only where it starts the line. Repair only
     // turns letters into digits, so both forms lose the same characters. The
     // squeezed line starts with the line's first word: a heading word there
     // (CODES (3)) is no code, whatever follows it.
     const first = read.search(/[A-Z0-9]/);
-    if (first < 0 || isLetterWord(read, first)) continue;
+    if (first < 0 || isLetterWord(read, shown, first)) continue;
     const squeeze = (s: string) => s.replace(/[^A-Z0-9]+/g, '');
-    collect(squeeze(line), squeeze(read), seen, out);
+    collect(squeeze(line), squeeze(read), null, seen, out);
   }
   return out;
 }
