@@ -32,6 +32,8 @@ export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
   method: HttpMethod;
+  /** Most body bytes to read; past it reading stops and the response says `truncated`. */
+  maxBytes?: number;
   url: string;
   headers: Record<string, string>;
   body?: string;
@@ -43,6 +45,8 @@ export interface HttpResponse {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: Uint8Array;
+  /** True when the body went past the request's `maxBytes`: `body` is then only its start. */
+  truncated?: boolean;
 }
 
 /** Rejects (with anything) on connection failure, timeout or a body that breaks off. */
@@ -100,6 +104,16 @@ export interface LinkOpener {
   open(url: string): Promise<boolean>;
 }
 
+/**
+ * Addresses for bytes held in memory (blob: addresses in the browser). Service
+ * drawings are shown only through these, as images, never inserted into the page.
+ */
+export interface ObjectUrls {
+  create(bytes: Uint8Array, mimeType: string): string;
+  /** Frees an address; revoking one twice or an unknown one does nothing. */
+  revoke(url: string): void;
+}
+
 /** Everything injected into AppState and services. */
 export interface Platform {
   kv: KeyValueStore;
@@ -114,4 +128,5 @@ export interface Platform {
   photoPicker: PhotoPicker;
   /** On-device text recognition, one recogniser per scanning screen. */
   createTextRecognizer: TextRecognizerFactory;
+  objectUrls: ObjectUrls;
 }
