@@ -394,11 +394,11 @@ function scanToolScreen(faults, set, style, withStatus) {
     title = pick(['Read Fault Memory', 'DTC List', 'DTC Read', 'Engine / ECM', 'Fault Memory']);
     const format = pick(['numberOf', 'found', 'foundColon', 'dtcs', 'none']);
     counted = format !== 'none';
-    countText = counted ? COUNT_FORMATS[format].replace('n', String(n)) : '';
+    countText = counted ? COUNT_FORMATS[format].replace(/\bn\b/, String(n)) : '';
   } else if (style === 'heading') {
     title = pick(HEADINGS);
     const format = pick(Object.keys(COUNT_FORMATS));
-    const text = COUNT_FORMATS[format].replace('n', String(n));
+    const text = COUNT_FORMATS[format].replace(/\bn\b/, String(n));
     if (format === 'paren' || (format === 'codesParen' && chance(0.5))) title = `${title} ${text}${chance(0.4) ? ' Stored' : ''}`;
     else if (format === 'total') footer = `${text}   ${footer}`;
     else countText = text;
@@ -406,7 +406,7 @@ function scanToolScreen(faults, set, style, withStatus) {
   } else {
     const lang = pick(LOCALISED);
     title = pick(lang.headings);
-    countText = pick(lang.counts).replace('n', String(n));
+    countText = pick(lang.counts).replace(/\bn\b/, String(n));
   }
   const numbered = chance(0.4);
   const rows = faults
