@@ -12,6 +12,10 @@ import { meRoutes } from './routes/me';
 import { metaRoutes } from './routes/meta';
 import { testRoutes } from './routes/testRoutes';
 import { vehicleRoutes } from './routes/vehicles';
+import { chatRoutes, type ChatOptions } from './routes/chat';
+import { PhotoReader } from './chat/photo';
+import { ConversationStore } from './chat/store';
+import { noContent } from './chat/retrieval';
 
 export interface ServiceOptions {
   db: Db;
@@ -33,6 +37,8 @@ export interface ServiceOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Adds the /__test routes the browser tests of the HTTP client use. */
   testRoutes?: boolean;
+  /** The assistant: its content, the optional model and the support link (see `chatRoutes`). */
+  assistant?: Partial<ChatOptions>;
   now?: () => number;
 }
 
@@ -184,6 +190,22 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
   await app.register(meRoutes);
   await app.register(metaRoutes);
   await app.register(vehicleRoutes);
+  const photos = o.assistant?.photos ?? new PhotoReader();
+  await app.register(chatRoutes, {
+    retrieval: o.assistant?.retrieval ?? noContent,
+    photos,
+    model: o.assistant?.model ?? null,
+    supportWhatsApp: o.assistant?.supportWhatsApp ?? null,
+  });
+  // Conversations past the retention the app promises are removed at start and hourly after.
+  const conversations = new ConversationStore(o.db);
+  conversations.purge(now());
+  const purgeTimer = setInterval(() => conversations.purge(now()), 3600_000);
+  purgeTimer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
+    await photos.close();
+  });
   if (o.testRoutes) await app.register(testRoutes);
 
   if (o.staticDir && existsSync(o.staticDir)) {

@@ -4,6 +4,7 @@ import { openDb, setSetting, getSetting } from './db';
 import { createUser, listUsers, releasePhone, resetPassword } from './users';
 import { e164, nameProblem, passwordProblem } from './routes/validate';
 import { listRequests } from './routes/vehicles';
+import { listCases } from './chat/store';
 import { printRow } from './terminal';
 
 const usage = `Operator commands (npm run service -- <command>):
@@ -14,6 +15,7 @@ const usage = `Operator commands (npm run service -- <command>):
   set-update-url <url|none>               download link offered by the update screen
   list-users                              list technicians
   list-requests                           list vehicle content requests, newest first
+  list-cases                              list hand-overs to human support, newest first
 Database: $TORVANE_DB or ./data/torvane.sqlite`;
 
 async function main(argv: string[]): Promise<number> {
@@ -76,6 +78,15 @@ async function main(argv: string[]): Promise<number> {
         console.log(
           printRow([r.id, new Date(r.created_at).toISOString(), r.phone, what, `requesters=${r.requesters}`, ...(r.catalog_version ? [`catalog ${r.catalog_version}`] : [])]),
         );
+      }
+      return 0;
+    }
+    case 'list-cases': {
+      const rows = listCases(db);
+      if (rows.length === 0) console.log('no support cases');
+      for (const r of rows) {
+        const about = [r.model, r.code].filter(Boolean).join(' ');
+        console.log(printRow([r.case_ref, new Date(r.case_at).toISOString(), r.phone, r.name, about, `conversation ${r.id}`, r.preview]));
       }
       return 0;
     }

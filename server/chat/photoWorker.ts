@@ -68,7 +68,7 @@ async function read(job: PhotoJob): Promise<PhotoResult> {
   }
   try {
     const rec = new Recognizer(pixels);
-    const file = new Blob([job.bytes]);
+    const file = new Blob([new Uint8Array(job.bytes)]);
     const codes = (await readCodes(rec, file)).codes;
     if (codes.length > 0) return { id: job.id, codes, vin: null };
     return { id: job.id, codes: [], vin: (await readVin(rec, file, job.wmi)).vin };

@@ -34,3 +34,6 @@ export interface Retrieval {
   /** Whether the content knows any word of the question (a question about a vehicle). */
   knows(question: string, lang: string): boolean;
 }
+
+/** For a service that holds no content: nothing matches, nothing is known. */
+export const noContent: Retrieval = { find: () => null, knows: () => false };

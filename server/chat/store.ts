@@ -213,7 +213,7 @@ export class ConversationStore {
    */
   private search(userId: number, q: string): number[] {
     const words = [...new Set(q.toLowerCase().split(/\s+/).filter(Boolean))].slice(0, maxSearchTerms);
-    let result: Set<number> | null = null;
+    let result = null as Set<number> | null;
     for (const w of words) {
       let rows: Array<{ seq: number }>;
       if ([...w].length >= 3) {
@@ -234,7 +234,8 @@ export class ConversationStore {
           .all({ w, user: userId }) as Array<{ seq: number }>;
       }
       const found = new Set(rows.map((r) => r.seq));
-      result = result === null ? found : new Set([...result].filter((s) => found.has(s)));
+      const prev: Set<number> | null = result;
+      result = prev === null ? found : new Set([...prev].filter((x) => found.has(x)));
       if (result.size === 0) break;
     }
     return [...(result ?? [])];

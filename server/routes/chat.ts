@@ -92,12 +92,6 @@ export async function chatRoutes(app: FastifyInstance, o: ChatOptions): Promise<
       done(e, undefined);
     }
   });
-  // Conversations are personal: never kept by a cache on the way.
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Cache-Control', 'no-store');
-    return payload;
-  });
-
   app.post<{ Body: ChatBody }>('/chat', { bodyLimit: chatBodyLimit, schema: { body: chatSchema } }, async (req, reply) => {
     const user = app.requireUser(req, reply);
     if (!user) return reply;
