@@ -64,9 +64,18 @@ export interface AuthedUser {
   chat_memory: number;
 }
 
+/** One route as registered: what the fuzz suite and the benchmark walk over. */
+export interface ServiceRoute {
+  method: string;
+  url: string;
+  schema?: { body?: unknown; querystring?: unknown; params?: unknown };
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServiceContext;
+    /** Every route registered on the service, in registration order (HEAD twins left out). */
+    routeTable: readonly ServiceRoute[];
     /**
      * The signed-in user of a request, or null with the refusal already sent:
      * 401 without a valid token, 403 while a reset password still has to be
@@ -151,6 +160,14 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
       return null;
     }
     return user;
+  });
+
+  const routeTable: ServiceRoute[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (r) => {
+    for (const method of Array.isArray(r.method) ? r.method : [r.method]) {
+      if (method !== 'HEAD') routeTable.push({ method, url: r.url, schema: r.schema as ServiceRoute['schema'] });
+    }
   });
 
   // Service answers carry personal data (the account read holds the phone
