@@ -1,16 +1,17 @@
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/types';
 import { isObject, langMap, text, textForm, tryParseJson, type JsonObject } from '../models/json';
 import { parseLogin, parseMe, type LoginResult, type MeResult } from '../models/account';
-import { ApiException, ForkedCodeException, type CodeVariant } from '../models/apiErrors';
+import { ApiException, CodeVariant, ForkedCodeException } from '../models/apiErrors';
 import { appVersion } from './version';
 import { HostedModels } from '../models/hostedModels';
 import { VinDecode } from '../models/vinDecode';
 import { parseVehicleRequestResult, type VehicleRequestResult } from '../models/vehicleRequest';
+import { Answer } from '../models/content';
 import { ChatEntryKinds, ChatReply, type ChatEntryKind } from '../models/chat';
 import { ChatHistoryPage, ChatThread } from '../models/chatHistory';
 
-export { ApiException, ForkedCodeException } from '../models/apiErrors';
-export type { ApiErrorKind, CodeVariant } from '../models/apiErrors';
+export { ApiException, CodeVariant, ForkedCodeException } from '../models/apiErrors';
+export type { ApiErrorKind } from '../models/apiErrors';
 
 export const defaultTimeouts = { ordinary: 20_000, long: 60_000, chat: 70_000 } as const;
 
@@ -58,7 +59,7 @@ export function parseForked(body: Uint8Array): ForkedCodeException | null {
     const id = text(e.id);
     if (!id || seen.has(id)) continue;
     seen.add(id);
-    variants.push({ id, label: isObject(e.label) ? langMap(e.label) : {} });
+    variants.push(new CodeVariant(id, isObject(e.label) ? langMap(e.label) : {}));
   }
   if (variants.length < 2) return null;
   return new ForkedCodeException(textForm(o.code) ?? '', variants);
@@ -327,6 +328,23 @@ export class ApiService {
   /** Asks the service team to add content for a vehicle. */
   async requestContent(token: string, body: Record<string, string | number>): Promise<VehicleRequestResult> {
     return parseVehicleRequestResult(await this._json('POST', '/content/request', { token, body }));
+  }
+
+  /**
+   * The diagnostic answer for a code on a vehicle model. The service may compose
+   * it on the first request, hence the long time-out. A code covering several
+   * control units raises ForkedCodeException until a variant is chosen.
+   */
+  async answer(token: string, model: string, code: string, variant: string | null = null): Promise<Answer> {
+    const query: Query = { model, code };
+    if (variant !== null) query.variant = variant;
+    const o = await this._json('GET', '/content/answer', {
+      token,
+      query,
+      timeoutMs: this.timeouts.long,
+      extraHeaders: { 'X-Torvane-Capabilities': 'flow-continue' },
+    });
+    return Answer.fromJson(o);
   }
 
   async changePassword(token: string, current: string, next: string): Promise<void> {
