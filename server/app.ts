@@ -12,6 +12,9 @@ import { meRoutes } from './routes/me';
 import { metaRoutes } from './routes/meta';
 import { testRoutes } from './routes/testRoutes';
 import { vehicleRoutes } from './routes/vehicles';
+import { noticeRoutes } from './routes/notices';
+import { helpRoutes } from './routes/help';
+import { contentRoutes } from './routes/content';
 import { chatRoutes, type ChatOptions } from './routes/chat';
 import { PhotoReader } from './chat/photo';
 import { ConversationStore } from './chat/store';
@@ -207,6 +210,9 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
   await app.register(meRoutes);
   await app.register(metaRoutes);
   await app.register(vehicleRoutes);
+  await app.register(noticeRoutes);
+  await app.register(helpRoutes);
+  await app.register(contentRoutes);
   const photos = o.assistant?.photos ?? new PhotoReader();
   await app.register(chatRoutes, {
     retrieval: o.assistant?.retrieval ?? noContent,

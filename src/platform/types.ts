@@ -6,6 +6,7 @@ import type { Camera } from './camera';
 import type { ImageFileStore } from './imageFiles';
 import type { PhotoPicker } from './photoPicker';
 import type { TextRecognizerFactory } from './ocr';
+import type { LocalNotifier, PeriodicWork } from './background';
 
 /** Plain key/value settings store shared by every user of the phone. */
 export interface KeyValueStore {
@@ -38,6 +39,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   timeoutMs: number;
+  /** Aborting it ends the exchange at once with a rejection; an already aborted one sends nothing. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -49,7 +52,7 @@ export interface HttpResponse {
   truncated?: boolean;
 }
 
-/** Rejects (with anything) on connection failure, timeout or a body that breaks off. */
+/** Rejects (with anything) on connection failure, timeout, abort or a body that breaks off. */
 export interface HttpClient {
   send(req: HttpRequest): Promise<HttpResponse>;
 }
@@ -128,5 +131,9 @@ export interface Platform {
   photoPicker: PhotoPicker;
   /** On-device text recognition, one recogniser per scanning screen. */
   createTextRecognizer: TextRecognizerFactory;
+  /** Background work that runs while the app is closed (the announcement poll). */
+  periodicWork: PeriodicWork;
+  /** Local notifications on the phone. */
+  notifier: LocalNotifier;
   objectUrls: ObjectUrls;
 }
