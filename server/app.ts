@@ -16,6 +16,10 @@ import { noticeRoutes } from './routes/notices';
 import { helpRoutes } from './routes/help';
 import { contentRoutes } from './routes/content';
 import { answerRoutes } from './routes/answers';
+import { chatRoutes, type ChatOptions } from './routes/chat';
+import { PhotoReader } from './chat/photo';
+import { ConversationStore } from './chat/store';
+import { PackRetrieval } from './chat/packRetrieval';
 
 export interface ServiceOptions {
   db: Db;
@@ -42,6 +46,8 @@ export interface ServiceOptions {
   composeMs?: number;
   /** Adds the /__test routes the browser tests of the HTTP client use. */
   testRoutes?: boolean;
+  /** The assistant: its content, the optional model and the support link (see `chatRoutes`). */
+  assistant?: Partial<ChatOptions>;
   now?: () => number;
 }
 
@@ -214,6 +220,22 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
   await app.register(helpRoutes);
   await app.register(contentRoutes);
   await app.register(answerRoutes, { composeMs: Math.max(0, o.composeMs ?? 0) });
+  const photos = o.assistant?.photos ?? new PhotoReader();
+  await app.register(chatRoutes, {
+    retrieval: o.assistant?.retrieval ?? new PackRetrieval(o.db),
+    photos,
+    model: o.assistant?.model ?? null,
+    supportWhatsApp: o.assistant?.supportWhatsApp ?? null,
+  });
+  // Conversations past the retention the app promises are removed at start and hourly after.
+  const conversations = new ConversationStore(o.db);
+  conversations.purge(now());
+  const purgeTimer = setInterval(() => conversations.purge(now()), 3600_000);
+  purgeTimer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
+    await photos.close();
+  });
   if (o.testRoutes) await app.register(testRoutes);
 
   if (o.staticDir && existsSync(o.staticDir)) {
