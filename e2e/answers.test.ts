@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, shot, startStack, type Stack } from './support/stack';
 import { hostileSvgs, startHitRecorder, type HitRecorder } from './support/hostileSvgs';
 import { addTestContent } from './support/testContent';
+import { openSignedIn } from './support/app';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -41,47 +42,15 @@ afterAll(async () => {
   await recorder?.close();
 });
 
-interface TestWindow {
-  __torvane: { stage: string; login(p: string, pw: string): Promise<void>; setLang(l: string): void; toggleTheme(): void; darkMode: boolean };
-  __torvaneNav: {
-    answer(vehicle: { model: string; year?: number }, code: string, severity?: string): void;
-    answerResult?: boolean;
-    answerSettled?: boolean;
-    chatEntries?: unknown[];
-    depth(): number;
-  };
-  __pwned?: string;
-}
-
-let n = 0;
-async function register(s: Stack): Promise<string> {
-  const phone = `+9639445${String(++n).padStart(5, '0')}`;
-  const res = await fetch(`${s.url}/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Nour Saleh', phone, password: 'secret12' }),
-  });
-  expect(res.status).toBe(200);
-  return phone;
-}
-
+/** A signed-in page on home (English, light theme unless asked), in a phone-sized context. */
 async function signedIn(s: Stack, o: { lang?: string; dark?: boolean } = {}): Promise<{ ctx: BrowserContext; page: Page }> {
-  const phone = await register(s);
   const ctx = await phoneContext(browser, { reducedMotion: 'reduce' });
-  const page = await ctx.newPage();
-  await page.goto(s.url);
-  await page.evaluate(([p]) => (window as unknown as TestWindow).__torvane.login(p, 'secret12'), [phone]);
-  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__torvane.stage)).toBe('ready');
-  await page.evaluate(([l]) => (window as unknown as TestWindow).__torvane.setLang(l), [o.lang ?? 'en']);
-  const dark = await page.evaluate(() => (window as unknown as TestWindow).__torvane.darkMode);
-  if (dark !== (o.dark ?? false)) await page.evaluate(() => (window as unknown as TestWindow).__torvane.toggleTheme());
-  await page.getByTestId('home-screen').waitFor();
+  const { page } = await openSignedIn(ctx, s, { lang: o.lang ?? 'en', dark: o.dark ?? false });
   return { ctx, page };
 }
 
-const openAnswer = (page: Page, model: string, code: string) =>
-  page.evaluate(([m, c]) => (window as unknown as TestWindow).__torvaneNav.answer({ model: m, year: 2023 }, c), [model, code]);
-const result = (page: Page) => page.evaluate(() => ({ settled: (window as unknown as TestWindow).__torvaneNav.answerSettled, value: (window as unknown as TestWindow).__torvaneNav.answerResult }));
+const openAnswer = (page: Page, model: string, code: string) => page.evaluate(([m, c]) => window.__torvaneNav.answer({ model: m, year: 2023 }, c), [model, code]);
+const result = (page: Page) => page.evaluate(() => ({ settled: window.__torvaneNav.answerSettled, value: window.__torvaneNav.answerResult }));
 
 describe('answer screen', () => {
   it('shows the preparing panel on the first open of a code and none on the second', async () => {
@@ -223,7 +192,7 @@ describe('answer screen', () => {
     // Still responsive: a frame is drawn and a tap still works.
     const frame = await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(1))));
     expect(frame).toBe(1);
-    expect(await page.evaluate(() => (window as unknown as TestWindow).__pwned ?? null)).toBeNull();
+    expect(await page.evaluate(() => window.__pwned ?? null)).toBeNull();
     expect(outside).toEqual([]);
     expect(recorder.hits).toEqual([]);
     await shot(page, 'answer-hostile-en-light');

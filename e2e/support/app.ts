@@ -48,6 +48,10 @@ export interface TestNav {
   scan(target: 'vin' | 'codes' | 'capture'): void;
   scanResult?: unknown;
   scanSettled?: boolean;
+  /** Opens the answer screen; its result lands in `answerResult` once `answerSettled`. */
+  answer(vehicle: { model: string; year?: number }, code: string, severity?: 'critical' | 'warning' | 'unknown'): void;
+  answerResult?: boolean;
+  answerSettled?: boolean;
 }
 
 declare global {
@@ -55,6 +59,8 @@ declare global {
     /** Undefined until the app has started. */
     __torvane: TestApp;
     __torvaneNav: TestNav;
+    /** What a hostile drawing's script would set if it ever ran. */
+    __pwned?: string;
   }
 }
 
