@@ -67,12 +67,20 @@ describe('answer screen', () => {
     await ctx.close();
   });
 
-  it('walks a checklist group by group to the exhausted card', async () => {
+  it('walks a checklist group by group, asks the chat from a group, and ends in the exhausted card', async () => {
     const { ctx, page } = await signedIn(stack);
     await openAnswer(page, 'ZUZ Aron', 'U0073');
     await page.getByTestId('checklist-group').waitFor();
     await shot(page, 'answer-checklist-en-light');
-    for (let g = 0; g < 3; g++) await page.getByTestId('answer-not-solved').click();
+    // Stuck on the second group: the chat opens over the answer with that group's first step.
+    await page.getByTestId('answer-not-solved').click();
+    const step = (await page.locator('.answer-step').first().locator('.answer-lines').innerText()).split('\n')[0];
+    await page.getByTestId('ask-expert').click();
+    await page.getByTestId('chat-screen').waitFor();
+    await expect.poll(() => page.getByTestId('chat-screen').innerText()).toContain(step);
+    await page.getByTestId('chat-screen').getByTestId('topbar-back').click();
+    await page.getByTestId('checklist-group').waitFor();
+    for (let g = 1; g < 3; g++) await page.getByTestId('answer-not-solved').click();
     await page.getByTestId('answer-exhausted').waitFor();
     await ctx.close();
   });
