@@ -90,7 +90,7 @@ const adversarial: Array<[string, string]> = [
   ['unclosed CSS comments', '<svg><style>' + repeatTo('/* .a{fill:red}', MB) + '</style><p class="a"/>'],
   ['a long selector without a brace', '<svg><style>' + repeatTo('.a .b .c ', MB) + '}</style>'],
   ['rules with nested braces', '<svg><style>' + repeatTo('@media x{.a{fill:red}', MB) + '</style>'],
-  ['one tag with a thousand class attributes', '<svg><style>.a{fill:red}</style><rect fill="x"' + ' class="a"'.repeat(100_000) + '/></svg>'],
+  ['one tag with 100 000 class attributes', '<svg><style>.a{fill:red}</style><rect fill="x"' + ' class="a"'.repeat(100_000) + '/></svg>'],
 ];
 
 function median(xs: number[]): number {
