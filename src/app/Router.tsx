@@ -8,7 +8,7 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { UpdateRequiredScreen } from '../screens/UpdateRequiredScreen';
 import { ChangePasswordScreen } from '../screens/ChangePasswordScreen';
 import { HomeScreen } from '../screens/HomeScreen';
-import '../components/auth/auth.css';
+import './router.css';
 
 /** How long old and new top screen cross-fade. */
 export const crossFadeMs = 200;

@@ -5,7 +5,8 @@ import type { AppState } from '../state/AppState';
 import type { RecentVehicle, SelectedVehicle } from '../models/vehicle';
 import { useVehicleHomeActions } from './vehicle/homeActions';
 import { BrandLogo } from '../components/vehicle/VehicleImages';
-import '../components/auth/auth.css';
+import './screen.css';
+import './home.css';
 
 export type VehiclePickMode = 'scan' | 'manual' | 'vin';
 
@@ -50,14 +51,14 @@ export function HomeScreen({ actions }: { actions?: Partial<HomeActions> }) {
   }, [app, session]);
 
   return (
-    <div className="auth-screen home" data-testid="home-screen">
+    <div className="screen home" data-testid="home-screen">
       <header className="home-header">
         <BrandMark />
         <div className="home-menu">
           <IconButton icon={<Icon.Menu />} label={app.t('more')} onPress={a.onOpenMenu} badgeDot={app.unreadNotices >= 1} testId="home-menu" />
         </div>
       </header>
-      <div className="auth-scroll home-scroll">
+      <div className="screen-scroll home-scroll">
         <div className="home-column">
           <h1 className="home-title">{app.t('home_welcome')}</h1>
           <p className="home-sub">{app.t('home_welcome_sub')}</p>

@@ -8,6 +8,7 @@ import { useMounted, useViewportSize } from '../components/auth/viewport';
 import { useAppState } from '../state/useAppState';
 import { isApiException } from '../models/apiErrors';
 import { validateNameKey, validateOptionalEmailKey, validatePasswordKey, validatePhoneKey } from '../services/validators';
+import './screen.css';
 import '../components/auth/auth.css';
 
 type Field = 'name' | 'phone' | 'password' | 'email';
@@ -71,14 +72,14 @@ export function LoginScreen() {
   };
 
   return (
-    <div className={`auth-screen${registerMode ? ' is-register' : ''}`} data-testid="login-screen" data-mode={registerMode ? 'register' : 'login'}>
-      <div className="auth-glow" aria-hidden="true" />
-      <div className="auth-toprow">
+    <div className="screen" data-testid="login-screen" data-mode={registerMode ? 'register' : 'login'}>
+      <div className={`auth-glow${registerMode ? ' is-register' : ''}`} aria-hidden="true" />
+      <div className="screen-toprow">
         <LangThemeControls />
       </div>
-      <div className="auth-scroll">
+      <div className="screen-scroll">
         <form
-          className="auth-column"
+          className="screen-column"
           noValidate
           onSubmit={(ev) => {
             ev.preventDefault();
@@ -88,8 +89,8 @@ export function LoginScreen() {
           <div className="auth-badge" style={{ width: badge, height: badge }} aria-hidden="true">
             {registerMode ? <Icon.Person /> : <Icon.Lock />}
           </div>
-          <h1 className="auth-title">{app.t(registerMode ? 'register' : 'login')}</h1>
-          <p className="auth-subtitle">{app.t(registerMode ? 'register_sub' : 'login_sub')}</p>
+          <h1 className="screen-title">{app.t(registerMode ? 'register' : 'login')}</h1>
+          <p className="screen-subtitle">{app.t(registerMode ? 'register_sub' : 'login_sub')}</p>
 
           {registerMode ? (
             <TextField

@@ -3,6 +3,7 @@ import { NavController, type HistoryPort } from './controller';
 import { NavControllerContext, ScreenCtxContext, rootScreenContext, useNavController } from './context';
 import { browserHistory } from './browserHistory';
 import { BannerView, DialogLayer, DrawerLayer, MessageBarView, ScreenLayer, SheetLayer } from '../../components/ui/layers';
+import './nav.css';
 
 export interface NavProviderProps {
   children: ReactNode;

@@ -8,6 +8,8 @@ import { Icon } from '../ui/icons';
 import { IconButton } from '../ui/Button';
 import { ZuzSearchPill } from '../design/pieces';
 import { filterLanguages } from './langSearch';
+import './languageSheet.css';
+import './langRow.css';
 
 /**
  * The language sheet: a search field, the twelve languages with a radio mark

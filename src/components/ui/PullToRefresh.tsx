@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Spinner } from './Progress';
+import './pullToRefresh.css';
 
 const threshold = 64;
 const maxPull = 110;

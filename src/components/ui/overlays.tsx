@@ -3,6 +3,7 @@ import type { NavController, SheetContext } from '../../app/nav/controller';
 import { useNavController } from '../../app/nav/context';
 import { Button } from './Button';
 import { useT } from './hooks';
+import './confirm.css';
 
 export interface SheetOptions {
   title?: string;
