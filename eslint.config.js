@@ -34,4 +34,15 @@ export default tseslint.config(
   { files: ['src/components/ui/**', 'src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
   // The design gallery (development and test builds only) runs on the in-memory platform.
   { files: ['src/app/gallery/**'], rules: restrict(webImpl, wrapped) },
+  // The catalogue's groups reach the app only as the per-language modules the build makes of them;
+  // importing them would put all twelve languages into the first bundle.
+  {
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/i18n/catalog', '**/i18n/catalog/*', '**/i18n/tables'], allowTypeImports: true, message: 'Use app.t / S.t; the build splits the catalogue by language.' }],
+      }],
+    },
+  },
 );

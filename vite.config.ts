@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { ocrAssets } from './scripts/copy-ocr-assets';
+import { catalogTexts } from './scripts/catalog-texts';
 
 // Production builds ship only the app. The e2e build (mode "e2e") and the dev
 // server also carry the design gallery and the platform contract page, which
@@ -19,6 +20,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      // The text catalogue as one module per language.
+      catalogTexts(),
       // The offline text-recognition engine, worker and English data under /ocr/.
       ocrAssets(),
       VitePWA({

@@ -37,7 +37,7 @@ interface TestWindow {
   __torvane: {
     stage: string;
     login(p: string, pw: string): Promise<void>;
-    setLang(l: string): void;
+    setLang(l: string): Promise<void>;
     darkMode: boolean;
     toggleTheme(): void;
     platform: {
@@ -70,9 +70,9 @@ async function signedIn(y4m: string | null, o: { grant?: boolean; lang?: string;
   await page.evaluate(([p, pw]) => (window as unknown as TestWindow).__torvane.login(p, pw), [phone, 'secret12']);
   await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__torvane.stage)).toBe('ready');
   await page.evaluate(
-    ([lang, dark]) => {
+    async ([lang, dark]) => {
       const app = (window as unknown as TestWindow).__torvane;
-      app.setLang(lang as string);
+      await app.setLang(lang as string);
       if (app.darkMode !== dark) app.toggleTheme();
     },
     [o.lang ?? 'en', o.dark ?? true] as const,

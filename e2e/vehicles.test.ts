@@ -25,7 +25,7 @@ interface TestWindow {
     recentVehicles: Recent[];
     login(p: string, pw: string): Promise<void>;
     logout(): Promise<void>;
-    setLang(l: string): void;
+    setLang(l: string): Promise<void>;
     toggleTheme(): void;
     darkMode: boolean;
   };
@@ -61,9 +61,9 @@ async function homePage(o: { lang?: string; dark?: boolean; phone?: string } = {
   await page.goto(stack.url);
   await expect.poll(() => w(page)(() => (window as unknown as TestWindow).__torvane.stage)).not.toBe('loading');
   await page.evaluate(
-    ([lang, dark]) => {
+    async ([lang, dark]) => {
       const a = (window as unknown as TestWindow).__torvane;
-      a.setLang(lang as string);
+      await a.setLang(lang as string);
       if (a.darkMode !== dark) a.toggleTheme();
     },
     [o.lang ?? 'en', o.dark ?? false] as const,

@@ -1,3 +1,4 @@
+import type { TextKey } from '../i18n/strings';
 import { useEffect } from 'react';
 import { BrandMark, Icon, IconButton } from '../components/ui';
 import { useAppState } from '../state/useAppState';
@@ -32,7 +33,7 @@ export function defaultHomeActions(app: AppState): HomeActions {
   };
 }
 
-const tiles: Array<{ mode: VehiclePickMode; key: string; icon: () => React.ReactNode }> = [
+const tiles: Array<{ mode: VehiclePickMode; key: TextKey; icon: () => React.ReactNode }> = [
   { mode: 'scan', key: 'tab_scan', icon: () => <Icon.Scan size={30} /> },
   { mode: 'manual', key: 'tab_manual', icon: () => <Icon.Car size={30} /> },
   { mode: 'vin', key: 'tab_vin', icon: () => <Icon.Keyboard size={30} /> },

@@ -1,3 +1,4 @@
+import type { TextKey } from '../i18n/strings';
 import { useState } from 'react';
 import { Button, Icon, LangThemeControls, TextField, useOverlays } from '../components/ui';
 import { CountryButton } from '../components/auth/CountryButton';
@@ -32,7 +33,7 @@ export function LoginScreen() {
 
   const validate = (): Errors => {
     const e: Errors = {};
-    const set = (f: Field, key: string | null) => {
+    const set = (f: Field, key: TextKey | null) => {
       if (key) e[f] = app.t(key);
     };
     if (registerMode) set('name', validateNameKey(name));

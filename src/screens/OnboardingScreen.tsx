@@ -1,3 +1,4 @@
+import type { TextKey } from '../i18n/strings';
 import { useState, type ReactNode } from 'react';
 import { Button, Carousel, Icon, LangButton, ZuzCurves, ZuzEnter, ZuzLaserScan, ZuzPulseSlow } from '../components/ui';
 import { useViewportSize } from '../components/auth/viewport';
@@ -7,8 +8,8 @@ import './screen.css';
 import './onboarding.css';
 
 interface Page {
-  title: string;
-  body: string;
+  title: TextKey;
+  body: TextKey;
   icon: ReactNode;
   /** Accent of the page's halo and of the glow along the top edge. */
   accent: string;

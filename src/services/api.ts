@@ -1,3 +1,4 @@
+import type { TextKey } from '../i18n/strings';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/types';
 import { isObject, langMap, text, textForm, tryParseJson, type JsonObject } from '../models/json';
 import { parseLogin, parseMe, type LoginResult, type MeResult } from '../models/account';
@@ -123,7 +124,7 @@ export function imageBytes(bytes: Uint8Array, contentType: string): ImageBytes {
 }
 
 /** Message key of a failed sign-in or registration. */
-export function authErrorKey(e: ApiException, registerMode: boolean): string {
+export function authErrorKey(e: ApiException, registerMode: boolean): TextKey {
   if (e.status === 409) return 'phone_taken';
   if (e.kind === 'invalidField') {
     switch (e.detail) {

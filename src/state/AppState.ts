@@ -9,7 +9,7 @@ import { isBelowMinimum } from '../services/version';
 import { Region, RegionList, syria } from '../services/regions';
 import { normalizePhone } from '../services/phone';
 import { AppLangX, deviceLang, type AppLang } from '../i18n/lang';
-import { S } from '../i18n/strings';
+import { S, type TextKey } from '../i18n/strings';
 import type { MeResult, LoginResult } from '../models/account';
 import { Catalog } from '../models/catalog';
 import type { HostedModels } from '../models/hostedModels';
@@ -67,6 +67,9 @@ export class AppState {
   // ---- preferences ----
   lang: AppLang = 'ar';
   darkMode = true;
+  /** False until start-up has loaded the texts of the first language; the shell draws nothing before. */
+  textsReady = false;
+  private langTicket = 0;
 
   // ---- account ----
   chatMemory = false;
@@ -92,7 +95,7 @@ export class AppState {
   regionsFetched = false;
 
   // ---- start-up ----
-  bootError: string | null = null;
+  bootError: TextKey | null = null;
   bootstrapping = false;
   onboardingSeen = true;
 
@@ -122,7 +125,7 @@ export class AppState {
     for (const l of [...this.listeners]) l();
   }
 
-  t(key: string): string {
+  t(key: TextKey): string {
     return S.t(key, this.lang);
   }
 
@@ -137,6 +140,7 @@ export class AppState {
       if (this.stage === 'loading') this.bootError = 'err_generic';
     } finally {
       this.bootstrapping = false;
+      this.textsReady = true;
       this.notify();
     }
   }
@@ -145,10 +149,15 @@ export class AppState {
     const st = this.storage;
     const code = await st.readLang();
     this.lang = code !== null ? AppLangX.fromCode(code) : deviceLang(this.platform.lifecycle.preferredLocales());
+    // The language's texts download while the other preferences are read; a
+    // module that cannot be fetched leaves the English fallback in place.
+    const texts = S.load(this.lang).catch(() => undefined);
     const dark = await st.readThemeDark();
     if (dark !== null) this.darkMode = dark;
     this.onboardingSeen = await st.readOnboardingSeen();
     await this._restoreRegions();
+    await texts;
+    this.textsReady = true;
     for (const task of this.startupTasks) void task(this).catch(() => undefined);
     this.notify();
     await st.migrateAuth();
@@ -345,10 +354,25 @@ export class AppState {
   }
 
   // ---- preferences ----
-  setLang(lang: AppLang): void {
-    this.lang = lang;
+  /**
+   * Stores the choice at once and switches when the language's texts are
+   * loaded (at once when they already are), so no screen redraws half
+   * translated. The last of several quick choices wins; a module that cannot be
+   * fetched switches anyway, with English texts in the chosen direction.
+   */
+  setLang(lang: AppLang): Promise<void> {
     void this.storage.saveLang(lang).catch(() => undefined);
-    this.notify();
+    const ticket = ++this.langTicket;
+    const apply = () => {
+      if (ticket !== this.langTicket) return;
+      this.lang = lang;
+      this.notify();
+    };
+    if (S.has(lang)) {
+      apply();
+      return Promise.resolve();
+    }
+    return S.load(lang).then(apply, apply);
   }
 
   toggleTheme(): void {

@@ -1,3 +1,4 @@
+import type { TextKey } from '../../i18n/strings';
 import type { Overlays } from '../ui';
 import type { AppState } from '../../state/AppState';
 import { isApiException, type ApiException } from '../../models/apiErrors';
@@ -22,7 +23,7 @@ export function hideKeyboard(): void {
 }
 
 /** Message key of a failed password change, shown in the screen's banner. */
-export function changePasswordErrorKey(e: unknown): string {
+export function changePasswordErrorKey(e: unknown): TextKey {
   if (!isApiException(e)) return 'err_generic';
   const kind = e.kind;
   switch (kind) {
@@ -52,7 +53,7 @@ export function changePasswordErrorKey(e: unknown): string {
 }
 
 /** Message key under the password field of a failed account deletion that AppState did not handle. */
-export function deleteAccountErrorKey(e: unknown): string {
+export function deleteAccountErrorKey(e: unknown): TextKey {
   if (!isApiException(e)) return 'err_generic';
   const kind = e.kind;
   if (kind === 'invalidPassword') return 'err_credentials';

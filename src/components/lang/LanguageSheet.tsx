@@ -32,7 +32,7 @@ export function LanguageSheet({ ctx }: { ctx: SheetContext<AppLang> }) {
           testId="lang-confirm"
           onPress={() => {
             if (!ctx.isOpen()) return;
-            app.setLang(pending);
+            void app.setLang(pending);
             ctx.close(pending);
           }}
         />
