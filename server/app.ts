@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync, statSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
+import type { Server } from 'node:http';
 import type { Db } from './db';
-import { FailureLimiter, defaultScryptN, tokenHash } from './security';
+import { FailureLimiter, HashPool, defaultScryptN, tokenHash } from './security';
 import { authRoutes } from './routes/auth';
 import { accountRoutes } from './routes/account';
 import { meRoutes } from './routes/me';
@@ -21,8 +23,14 @@ export interface ServiceOptions {
   scryptN?: number;
   /** Failed sign-ins allowed per phone number and per client address within the window. */
   loginLimits?: { perPhone: number; perAddress: number; windowMs: number };
+  /** Registration attempts allowed per phone number and per client address within the window. */
+  registerLimits?: { perPhone: number; perAddress: number; windowMs: number };
+  /** Concurrent password hashes per kind of request, and how many may wait. */
+  hashing?: { perKind: number; maxWaiting: number };
   /** Extra response headers for the app's pages (Content-Security-Policy). */
   connectSrc?: string[];
+  /** Socket timeouts and connection caps (see `defaultConnectionLimits`); lowered only by tests. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Adds the /__test routes the browser tests of the HTTP client use. */
   testRoutes?: boolean;
   now?: () => number;
@@ -34,6 +42,9 @@ export interface ServiceContext {
   now: () => number;
   phoneLimiter: FailureLimiter;
   addressLimiter: FailureLimiter;
+  registerPhoneLimiter: FailureLimiter;
+  registerAddressLimiter: FailureLimiter;
+  hashing: HashPool;
 }
 
 export interface AuthedUser {
@@ -47,9 +58,18 @@ export interface AuthedUser {
   chat_memory: number;
 }
 
+/** One route as registered: what the fuzz suite and the benchmark walk over. */
+export interface ServiceRoute {
+  method: string;
+  url: string;
+  schema?: { body?: unknown; querystring?: unknown; params?: unknown };
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServiceContext;
+    /** Every route registered on the service, in registration order (HEAD twins left out). */
+    routeTable: readonly ServiceRoute[];
     /**
      * The signed-in user of a request, or null with the refusal already sent:
      * 401 without a valid token, 403 while a reset password still has to be
@@ -61,17 +81,61 @@ declare module 'fastify' {
 
 export const tokenLifetimeMs = 30 * 24 * 3600 * 1000;
 
+export interface ConnectionLimits {
+  /** Until the request headers are complete. */
+  headersMs: number;
+  /** Until the whole request, body included, has arrived. */
+  requestMs: number;
+  /** A socket with no traffic at all (above the longest answer the app waits for, chat's 70 s). */
+  idleMs: number;
+  /** A kept-alive socket between requests. */
+  keepAliveMs: number;
+  /** Open connections in all, and from one client address. */
+  maxConnections: number;
+  perAddress: number;
+}
+
+// Phones on poor networks are slow but not that slow: headers arrive in
+// seconds, a photo upload within two minutes. Without these, Node and Fastify
+// hold an unfinished request forever and a few hundred of them use up the
+// process's file descriptors.
+export const defaultConnectionLimits: ConnectionLimits = {
+  headersMs: 20_000,
+  requestMs: 120_000,
+  idleMs: 75_000,
+  keepAliveMs: 10_000,
+  maxConnections: 512,
+  perAddress: 64,
+};
+
 export async function buildService(o: ServiceOptions): Promise<FastifyInstance> {
   // No type coercion: a number where a text belongs is refused, not read as text.
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false, ajv: { customOptions: { coerceTypes: false } } });
+  const conn = { ...defaultConnectionLimits, ...o.connectionLimits };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false } },
+    connectionTimeout: conn.idleMs,
+    keepAliveTimeout: conn.keepAliveMs,
+    requestTimeout: conn.requestMs,
+    http: { headersTimeout: Math.min(conn.headersMs, conn.requestMs), connectionsCheckingInterval: Math.min(1000, Math.ceil(conn.headersMs / 2)) },
+  });
+  app.server.maxConnections = conn.maxConnections;
+  limitConnectionsPerAddress(app.server, conn.perAddress);
   const now = o.now ?? Date.now;
   const limits = o.loginLimits ?? { perPhone: 5, perAddress: 30, windowMs: 15 * 60 * 1000 };
+  // Each sign-up costs a full hash and answers whether a number is taken.
+  const regLimits = o.registerLimits ?? { perPhone: 5, perAddress: 30, windowMs: 15 * 60 * 1000 };
   app.decorate('ctx', {
     db: o.db,
     scryptN: o.scryptN ?? defaultScryptN,
     now,
     phoneLimiter: new FailureLimiter(limits.perPhone, limits.windowMs, now),
     addressLimiter: new FailureLimiter(limits.perAddress, limits.windowMs, now),
+    registerPhoneLimiter: new FailureLimiter(regLimits.perPhone, regLimits.windowMs, now),
+    registerAddressLimiter: new FailureLimiter(regLimits.perAddress, regLimits.windowMs, now),
+    hashing: new HashPool(o.hashing?.perKind ?? 1, o.hashing?.maxWaiting ?? 32),
   });
 
   const findByToken = o.db.prepare(
@@ -92,6 +156,23 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
     return user;
   });
 
+  const routeTable: ServiceRoute[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (r) => {
+    for (const method of Array.isArray(r.method) ? r.method : [r.method]) {
+      if (method !== 'HEAD') routeTable.push({ method, url: r.url, schema: r.schema as ServiceRoute['schema'] });
+    }
+  });
+
+  // Service answers carry personal data (the account read holds the phone
+  // number): no cache may keep them, and no browser may guess another type.
+  // Static files set their own caching over this.
+  app.addHook('onRequest', (_req, reply, done) => {
+    void reply.header('Cache-Control', 'no-store');
+    void reply.header('X-Content-Type-Options', 'nosniff');
+    done();
+  });
+
   await app.register(cors, {
     origin: (origin, cb) => {
       // Same-origin requests carry no Origin or our own; others must be listed.
@@ -104,12 +185,16 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
 
   // Shape errors (wrong types, oversize bodies) never echo internals back.
   app.setErrorHandler((err: { statusCode?: number; validation?: unknown }, _req, reply) => {
+    if (err.statusCode === 503) return reply.code(503).header('Retry-After', '5').send({ detail: 'busy' });
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (err.validation || status === 400) return reply.code(400).send({ detail: 'bad_request' });
     if (status === 413) return reply.code(413).send({ detail: 'too_large' });
     if (status < 500) return reply.code(status).send({ detail: 'bad_request' });
     return reply.code(500).send({ detail: 'server_error' });
   });
+
+  // Unknown paths answer without echoing the path back.
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: 'not_found' }));
 
   await app.register(authRoutes);
   await app.register(accountRoutes);
@@ -131,8 +216,13 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
       "base-uri 'none'",
       "frame-ancestors 'none'",
     ].join('; ');
+    const root = realpathSync(o.staticDir);
     await app.register(fastifyStatic, {
-      root: o.staticDir,
+      root,
+      // Only regular files (and folders, for their index page) whose real
+      // path lies inside the app folder: a symbolic link out of it, a device
+      // or a pipe is answered as missing.
+      allowedPath: (pathName) => servable(root, pathName),
       setHeaders: (res) => {
         res.header('Content-Security-Policy', csp);
         res.header('X-Content-Type-Options', 'nosniff');
@@ -141,4 +231,36 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
     });
   }
   return app;
+}
+
+/** Whether a request path names something inside root that may be served (a missing path is left to the 404). */
+export function servable(root: string, pathName: string): boolean {
+  let real: string;
+  try {
+    real = realpathSync(resolve(root, `.${pathName.startsWith('/') ? '' : '/'}${pathName}`));
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'ENOENT';
+  }
+  if (real !== root && !real.startsWith(root + sep)) return false;
+  const st = statSync(real, { throwIfNoEntry: false });
+  return !!st && (st.isFile() || st.isDirectory());
+}
+
+/** Closes a new connection at once when its address already holds `max` open ones. */
+function limitConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const key = socket.remoteAddress ?? '';
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
 }

@@ -49,6 +49,8 @@ describe('registration and sign-in over HTTP', () => {
 
   it.each([
     [{ name: 'S' }, 400, 'invalid_name'],
+    [{ name: 'Sami\nHaddad' }, 400, 'invalid_name'],
+    [{ name: 'Sami\u001b[2J' }, 400, 'invalid_name'],
     [{ phone: '0944000002' }, 400, 'invalid_phone'],
     [{ email: 'sami@nodot' }, 400, 'invalid_email'],
     [{ password: '12345' }, 400, 'password_short'],
@@ -98,6 +100,8 @@ describe('registration and sign-in over HTTP', () => {
   });
 
   it('an operator reset holds existing sessions at the password change', async () => {
+    // The sign-in tests above used up this address's failures; wrong passwords here count against it too.
+    app.ctx.addressLimiter.reset('127.0.0.1');
     const r = await register('+963944000006');
     const auth = { authorization: `Bearer ${r.body.token}` };
     await resetPassword(db, '+963944000006', 'temp-pass', Date.now(), 2 ** 12);
@@ -119,6 +123,7 @@ describe('registration and sign-in over HTTP', () => {
   });
 
   it('the number of a deleted account is not given out again until an operator releases it', async () => {
+    app.ctx.addressLimiter.reset('127.0.0.1');
     const r = await register('+963944000008');
     const del = await call('POST', '/auth/delete-account', { password: 'secret12' }, { authorization: `Bearer ${r.body.token}` });
     expect(del.status).toBe(200);

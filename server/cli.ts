@@ -4,6 +4,7 @@ import { openDb, setSetting, getSetting } from './db';
 import { createUser, listUsers, releasePhone, resetPassword } from './users';
 import { e164, nameProblem, passwordProblem } from './routes/validate';
 import { listRequests } from './routes/vehicles';
+import { printRow } from './terminal';
 
 const usage = `Operator commands (npm run service -- <command>):
   create-user <phone> <name> <password>   add a technician (phone in +963... form)
@@ -65,14 +66,16 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     case 'list-users':
-      for (const u of listUsers(db)) console.log(`${u.id}\t${u.phone}\t${u.name}${u.must_change_password ? '\t(must change password)' : ''}`);
+      for (const u of listUsers(db)) console.log(printRow([u.id, u.phone, u.name, ...(u.must_change_password ? ['(must change password)'] : [])]));
       return 0;
     case 'list-requests': {
       const rows = listRequests(db);
       if (rows.length === 0) console.log('no vehicle requests');
       for (const r of rows) {
         const what = [r.brand, r.model_en, r.model_zh && `(${r.model_zh})`, r.year, r.powertrain ?? ''].filter(Boolean).join(' ');
-        console.log(`${r.id}\t${new Date(r.created_at).toISOString()}\t${r.phone}\t${what}\trequesters=${r.requesters}${r.catalog_version ? `\tcatalog ${r.catalog_version}` : ''}`);
+        console.log(
+          printRow([r.id, new Date(r.created_at).toISOString(), r.phone, what, `requesters=${r.requesters}`, ...(r.catalog_version ? [`catalog ${r.catalog_version}`] : [])]),
+        );
       }
       return 0;
     }

@@ -22,7 +22,8 @@ export async function startService(o: StartOptions = {}) {
   const app = await buildService({
     db,
     staticDir: o.staticDir ?? resolve(root, 'dist'),
-    corsOrigins: (process.env.TORVANE_CORS_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173').split(',').filter(Boolean),
+    // Other browser origins are allowed only when named; `npm run dev` names the dev server's.
+    corsOrigins: (process.env.TORVANE_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     // Origins the served app may connect to besides its own (a crash-report endpoint, another service address).
     connectSrc: (process.env.TORVANE_CONNECT_SRC ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   });

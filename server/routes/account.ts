@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { hashPassword, tokenHash, verifyPassword } from '../security';
+import { hashPassword, limitedCheck, tokenHash, verifyPassword, type LimitedCheck } from '../security';
 import { passwordProblem, stringBody } from './validate';
 import { phoneHash } from '../users';
 
@@ -45,14 +45,17 @@ export function deleteUserData(db: Db, userId: number): void {
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  // Wrong passwords count against the same per-number limit as sign-in, so a
-  // stolen session cannot be used to guess the password.
-  async function checkPassword(phone: string, password: string, hash: string): Promise<'ok' | 'limited' | 'wrong'> {
-    const { phoneLimiter } = app.ctx;
-    if (phoneLimiter.blocked(phone)) return 'limited';
-    if (await verifyPassword(password, hash)) return 'ok';
-    phoneLimiter.fail(phone);
-    return 'wrong';
+  // Wrong passwords count against the same limits as sign-in (per number and
+  // per address), so a stolen session cannot be used to guess the password.
+  function checkPassword(phone: string, address: string, password: string, hash: string): Promise<LimitedCheck> {
+    const { phoneLimiter, addressLimiter, hashing } = app.ctx;
+    return limitedCheck(
+      [
+        [phoneLimiter, phone],
+        [addressLimiter, address],
+      ],
+      () => hashing.run('account', () => verifyPassword(password, hash)),
+    );
   }
 
   app.post<{ Body: { current_password: string; new_password: string } }>(
@@ -62,14 +65,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const user = app.requireUser(req, reply, { duringPasswordChange: true });
       if (!user) return reply;
       const { current_password: current, new_password: next } = req.body;
-      if (tempPasswordExpired(user, app.ctx.now())) return reply.code(403).send({ detail: 'temp_password_expired' });
       const problem = passwordProblem(next);
       if (problem) return reply.code(400).send({ detail: problem });
-      const check = await checkPassword(user.phone, current, user.pw_hash);
+      const check = await checkPassword(user.phone, req.ip, current, user.pw_hash);
       if (check === 'limited') return reply.code(429).send({ detail: 'too_many_attempts' });
+      // Same answer for every password once a temporary one has expired, as at sign-in.
+      if (tempPasswordExpired(user, app.ctx.now())) return reply.code(403).send({ detail: 'temp_password_expired' });
       if (check === 'wrong') return reply.code(403).send({ detail: 'invalid_password' });
       if (current === next) return reply.code(400).send({ detail: 'password_unchanged' });
-      const hash = await hashPassword(next, app.ctx.scryptN);
+      const hash = await app.ctx.hashing.run('account', () => hashPassword(next, app.ctx.scryptN));
       const current_token = tokenHash(/^Bearer (\S+)$/.exec(req.headers.authorization ?? '')![1]);
       db.transaction(() => {
         db.prepare('UPDATE users SET pw_hash = ?, must_change_password = 0, temp_password_expires_at = NULL WHERE id = ?').run(hash, user.id);
@@ -87,8 +91,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const user = app.requireUser(req, reply, { duringPasswordChange: true });
       if (!user) return reply;
-      const check = await checkPassword(user.phone, req.body.password, user.pw_hash);
+      const check = await checkPassword(user.phone, req.ip, req.body.password, user.pw_hash);
       if (check === 'limited') return reply.code(429).send({ detail: 'too_many_attempts' });
+      if (tempPasswordExpired(user, app.ctx.now())) return reply.code(403).send({ detail: 'temp_password_expired' });
       if (check === 'wrong') return reply.code(403).send({ detail: 'invalid_password' });
       deleteUserData(db, user.id);
       app.ctx.phoneLimiter.reset(user.phone);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, newToken, tokenHash, verifyPassword } from '../security';
+import { hashPassword, limitedCheck, newToken, tokenHash, verifyPassword } from '../security';
 import { tokenLifetimeMs, type AuthedUser } from '../app';
 import { phoneHash } from '../users';
 import { tempPasswordExpired } from './account';
@@ -26,23 +26,25 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: stringBody(['phone', 'password'], [], 256) } },
     async (req, reply) => {
       const { phone, password } = req.body;
-      const addressKey = req.ip;
-      const { phoneLimiter, addressLimiter } = app.ctx;
-      if (phoneLimiter.blocked(phone) || addressLimiter.blocked(addressKey)) {
-        return reply.code(429).send({ detail: 'too_many_attempts' });
-      }
+      const { phoneLimiter, addressLimiter, hashing } = app.ctx;
       const user = byPhone.get(phone) as AuthedUser | undefined;
       dummyHash ??= hashPassword('not-a-password', app.ctx.scryptN);
-      const ok = user ? await verifyPassword(password, user.pw_hash) : (await verifyPassword(password, await dummyHash), false);
-      if (!user || !ok) {
-        phoneLimiter.fail(phone);
-        addressLimiter.fail(addressKey);
-        return reply.code(401).send({ detail: 'invalid_credentials' });
-      }
-      phoneLimiter.reset(phone);
+      const stored = user?.pw_hash ?? (await dummyHash);
+      const check = await limitedCheck(
+        [
+          [phoneLimiter, phone],
+          [addressLimiter, req.ip],
+        ],
+        async () => (await hashing.run('sign-in', () => verifyPassword(password, stored))) && user !== undefined,
+      );
+      if (check === 'limited') return reply.code(429).send({ detail: 'too_many_attempts' });
       // A temporary password from an operator reset works only for its lifetime.
-      if (tempPasswordExpired(user, app.ctx.now())) return reply.code(403).send({ detail: 'temp_password_expired' });
-      return { token: issueToken(app, user.id), must_change_password: user.must_change_password === 1 };
+      // Once it has passed, every password gets this answer, after the same
+      // hash, so the answer never tells whether the expired one was right.
+      if (user && tempPasswordExpired(user, app.ctx.now())) return reply.code(403).send({ detail: 'temp_password_expired' });
+      if (check === 'wrong') return reply.code(401).send({ detail: 'invalid_credentials' });
+      phoneLimiter.reset(phone);
+      return { token: issueToken(app, user!.id), must_change_password: user!.must_change_password === 1 };
     },
   );
 
@@ -53,8 +55,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { name, phone, password, email } = req.body;
       const problem = nameProblem(name) ?? phoneProblem(phone) ?? passwordProblem(password) ?? emailProblem(email);
       if (problem) return reply.code(400).send({ detail: problem });
+      // Counted before anything is looked up or hashed: a sign-up answers
+      // whether a number is taken and costs a full hash.
+      const { registerPhoneLimiter, registerAddressLimiter, hashing } = app.ctx;
+      const byAddress = registerAddressLimiter.reserve(req.ip);
+      const byNumber = byAddress && registerPhoneLimiter.reserve(phone);
+      if (!byAddress || !byNumber) {
+        byAddress?.();
+        return reply.code(429).send({ detail: 'too_many_attempts' });
+      }
       if (byPhone.get(phone) || isDeleted.get(phoneHash(phone))) return reply.code(409).send({ detail: 'phone_taken' });
-      const hash = await hashPassword(password, app.ctx.scryptN);
+      const hash = await hashing.run('registration', () => hashPassword(password, app.ctx.scryptN));
       try {
         const info = db
           .prepare('INSERT INTO users(phone, name, email, pw_hash, created_at) VALUES(?, ?, ?, ?, ?)')

@@ -1,10 +1,12 @@
 // Field rules the service enforces itself; the app checks the same before sending.
+import { hasControlChars } from '../terminal';
 
 export const e164 = /^\+[1-9][0-9]{5,14}$/;
 
 export function nameProblem(name: string): string | null {
   const n = name.trim();
-  return n.length < 2 || n.length > 60 ? 'invalid_name' : null;
+  // A person's name never holds a control character or a line break.
+  return n.length < 2 || n.length > 60 || hasControlChars(n) ? 'invalid_name' : null;
 }
 
 export function phoneProblem(phone: string): string | null {

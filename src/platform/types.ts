@@ -100,6 +100,16 @@ export interface LinkOpener {
   open(url: string): Promise<boolean>;
 }
 
+/**
+ * Addresses for bytes held in memory (blob: addresses in the browser). Service
+ * drawings are shown only through these, as images, never inserted into the page.
+ */
+export interface ObjectUrls {
+  create(bytes: Uint8Array, mimeType: string): string;
+  /** Frees an address; revoking one twice or an unknown one does nothing. */
+  revoke(url: string): void;
+}
+
 /** Everything injected into AppState and services. */
 export interface Platform {
   kv: KeyValueStore;
@@ -114,4 +124,5 @@ export interface Platform {
   photoPicker: PhotoPicker;
   /** On-device text recognition, one recogniser per scanning screen. */
   createTextRecognizer: TextRecognizerFactory;
+  objectUrls: ObjectUrls;
 }

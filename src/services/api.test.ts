@@ -171,6 +171,35 @@ describe('JSON calls', () => {
   });
 });
 
+describe('answer request', () => {
+  it('sends model, code and variant in that order with the capabilities header and the long time-out', async () => {
+    const { http, api } = service();
+    http.on('GET /content/answer', () => jsonResponse(200, { code: 'P0A80', severity: 'critical', steps: [[{ en: 'x' }]] }));
+    const a = await api.answer('tok', 'ZUZ Kestrel', 'P0A80', 'bms 2');
+    const req = http.requests[0];
+    expect(req.url).toBe('https://svc.example/content/answer?model=ZUZ+Kestrel&code=P0A80&variant=bms+2');
+    expect(req.headers['X-Torvane-Capabilities']).toBe('flow-continue');
+    expect(req.headers.Authorization).toBe('Bearer tok');
+    expect(req.timeoutMs).toBe(60_000);
+    expect(a.severity).toBe('critical');
+    await api.answer('tok', 'm', 'c');
+    expect(http.requests[1].url).toBe('https://svc.example/content/answer?model=m&code=c');
+  });
+
+  it.each([
+    ['a several-variants body', 409, { reason: 'multiple_ecus', code: 'U0100', variants: [{ id: 'ecm', label: { en: 'Engine' } }, { id: 'tcm' }] }, 'codeForked'],
+    ['a 409 with one variant', 409, { reason: 'multiple_ecus', variants: [{ id: 'ecm' }] }, 'badResponse'],
+    ['a 409 for another reason', 409, { reason: 'other', variants: [{ id: 'a' }, { id: 'b' }] }, 'badResponse'],
+    ['a code not carried', 404, { detail: 'not found' }, 'notFound'],
+  ])('%s is %s', async (_n, status, body, kind) => {
+    const { http, api } = service();
+    http.on('GET /content/answer', () => jsonResponse(status, body));
+    const e = await api.answer('t', 'm', 'U0100').catch((x: unknown) => x);
+    expect(e).toMatchObject({ kind });
+    if (kind === 'codeForked') expect((e as ForkedCodeException).variants.map((v) => v.textFor('ar'))).toEqual(['Engine', '']);
+  });
+});
+
 describe('image download', () => {
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
 

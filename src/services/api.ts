@@ -2,14 +2,17 @@ import type { TextKey } from '../i18n/strings';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/types';
 import { isObject, langMap, text, textForm, tryParseJson, type JsonObject } from '../models/json';
 import { parseLogin, parseMe, type LoginResult, type MeResult } from '../models/account';
-import { ApiException, ForkedCodeException, type CodeVariant } from '../models/apiErrors';
+import { ApiException, CodeVariant, ForkedCodeException } from '../models/apiErrors';
 import { appVersion } from './version';
 import { HostedModels } from '../models/hostedModels';
 import { VinDecode } from '../models/vinDecode';
 import { parseVehicleRequestResult, type VehicleRequestResult } from '../models/vehicleRequest';
+import { Answer } from '../models/content';
+import { ChatEntryKinds, ChatReply, type ChatEntryKind } from '../models/chat';
+import { ChatHistoryPage, ChatThread } from '../models/chatHistory';
 
-export { ApiException, ForkedCodeException } from '../models/apiErrors';
-export type { ApiErrorKind, CodeVariant } from '../models/apiErrors';
+export { ApiException, CodeVariant, ForkedCodeException } from '../models/apiErrors';
+export type { ApiErrorKind } from '../models/apiErrors';
 
 export const defaultTimeouts = { ordinary: 20_000, long: 60_000, chat: 70_000 } as const;
 
@@ -57,7 +60,7 @@ export function parseForked(body: Uint8Array): ForkedCodeException | null {
     const id = text(e.id);
     if (!id || seen.has(id)) continue;
     seen.add(id);
-    variants.push({ id, label: isObject(e.label) ? langMap(e.label) : {} });
+    variants.push(new CodeVariant(id, isObject(e.label) ? langMap(e.label) : {}));
   }
   if (variants.length < 2) return null;
   return new ForkedCodeException(textForm(o.code) ?? '', variants);
@@ -159,6 +162,50 @@ export function authErrorKey(e: ApiException, registerMode: boolean): TextKey {
     default:
       return 'err_generic';
   }
+}
+
+/** Standard Base64 (RFC 4648 alphabet, "=" fill) of bytes. */
+export function base64(bytes: Uint8Array): string {
+  let bin = '';
+  // Chunks keep the argument list of fromCharCode well under engine limits.
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+export interface ChatOptions {
+  entry?: ChatEntryKind;
+  code?: string | null;
+  node?: string | null;
+  step?: number | null;
+}
+
+/** The body of one exchange, its keys in the order the service documents. */
+export function chatBody(
+  query: string,
+  lang: string,
+  photo: Uint8Array | null,
+  model: string | null,
+  conversation: string | null,
+  o: ChatOptions = {},
+): Record<string, string | number> {
+  const body: Record<string, string | number> = { query, lang };
+  if (photo && photo.length > 0) body.image = base64(photo);
+  if (model !== null && model !== undefined) body.model = model;
+  body.entry = ChatEntryKinds.wire(o.entry ?? 'direct');
+  if (o.code) body.code = o.code;
+  if (o.node) body.node = o.node;
+  // An empty node still says "a node", so no step goes with it.
+  if ((o.node === null || o.node === undefined) && o.step !== null && o.step !== undefined) body.step = Math.trunc(o.step);
+  if (conversation !== null && conversation !== undefined) body.conversation = conversation;
+  return body;
+}
+
+export interface HistoryQuery {
+  archived?: boolean;
+  before?: string | null;
+  limit?: number;
+  model?: string | null;
+  q?: string | null;
 }
 
 export type Query = Record<string, string | number | boolean | null | undefined>;
@@ -284,12 +331,75 @@ export class ApiService {
     return parseVehicleRequestResult(await this._json('POST', '/content/request', { token, body }));
   }
 
+  /**
+   * The diagnostic answer for a code on a vehicle model. The service may compose
+   * it on the first request, hence the long time-out. A code covering several
+   * control units raises ForkedCodeException until a variant is chosen.
+   */
+  async answer(token: string, model: string, code: string, variant: string | null = null): Promise<Answer> {
+    const query: Query = { model, code };
+    if (variant !== null) query.variant = variant;
+    const o = await this._json('GET', '/content/answer', {
+      token,
+      query,
+      timeoutMs: this.timeouts.long,
+      extraHeaders: { 'X-Torvane-Capabilities': 'flow-continue' },
+    });
+    return Answer.fromJson(o);
+  }
+
   async changePassword(token: string, current: string, next: string): Promise<void> {
     await this._json('POST', '/auth/change-password', { token, body: { current_password: current, new_password: next } });
   }
 
   async deleteAccount(token: string, password: string): Promise<void> {
     await this._json('POST', '/auth/delete-account', { token, body: { password } });
+  }
+
+  /** One exchange with the assistant; the reply may be a match, a message, or a hand-over. */
+  async chat(
+    token: string,
+    conversation: string | null,
+    photo: Uint8Array | null,
+    lang: string,
+    model: string | null,
+    query: string,
+    o: ChatOptions = {},
+  ): Promise<ChatReply> {
+    const body = chatBody(query, lang, photo, model, conversation, o);
+    return ChatReply.fromJson(await this._json('POST', '/chat', { token, body, timeoutMs: this.timeouts.chat }));
+  }
+
+  /** One page of stored conversations, newest first. */
+  async chatHistory(token: string, h: HistoryQuery = {}): Promise<ChatHistoryPage> {
+    const query: Query = { limit: Math.trunc(h.limit ?? 20) };
+    if (h.before) query.before = h.before;
+    if (h.model) query.model = h.model;
+    if (h.q && h.q.trim() !== '') query.q = h.q.trim();
+    if (h.archived) query.archived = 'true';
+    return ChatHistoryPage.fromJson(await this._json('GET', '/chat/history', { token, query }));
+  }
+
+  async chatThread(token: string, id: string): Promise<ChatThread> {
+    const thread = ChatThread.tryParse(await this._json('GET', `/chat/history/${ApiService.segment(id)}`, { token }));
+    if (!thread) throw new ApiException('badResponse', 200);
+    return thread;
+  }
+
+  async patchChatThread(token: string, id: string, change: { pinned?: boolean; title?: string }): Promise<void> {
+    const body: Record<string, string | boolean> = {};
+    if (change.title !== undefined) body.title = change.title;
+    if (change.pinned !== undefined) body.pinned = change.pinned;
+    await this._json('PATCH', `/chat/history/${ApiService.segment(id)}`, { token, body });
+  }
+
+  async deleteChatThread(token: string, id: string): Promise<void> {
+    await this._json('DELETE', `/chat/history/${ApiService.segment(id)}`, { token });
+  }
+
+  /** Puts a conversation into the archive (true) or takes it out (false). */
+  async archiveChatThread(token: string, id: string, archive: boolean): Promise<void> {
+    await this._json(archive ? 'POST' : 'DELETE', `/chat/history/${ApiService.segment(id)}/archive`, { token });
   }
 
   /** The raw region list answer; the region module reads it. */

@@ -1,4 +1,5 @@
 import type {
+  ObjectUrls,
   AssetReader,
   HttpClient,
   HttpRequest,
@@ -179,7 +180,22 @@ export class FakeLinks implements LinkOpener {
   }
 }
 
+/** Hands out fake blob addresses and remembers which are still live. */
+export class FakeObjectUrls implements ObjectUrls {
+  readonly live = new Map<string, { bytes: Uint8Array; mimeType: string }>();
+  private serial = 0;
+  create(bytes: Uint8Array, mimeType: string): string {
+    const url = `blob:fake/${++this.serial}`;
+    this.live.set(url, { bytes, mimeType });
+    return url;
+  }
+  revoke(url: string): void {
+    this.live.delete(url);
+  }
+}
+
 export interface FakePlatform extends Platform {
+  objectUrls: FakeObjectUrls;
   kv: MemoryKeyValueStore;
   secure: MemorySecureStore;
   http: FakeHttpClient;
@@ -207,6 +223,7 @@ export function fakePlatform(): FakePlatform {
     photoPicker: new PhotoPicker(pickerChannel),
     pickerChannel,
     createTextRecognizer: () => new FakeTextRecognizer(),
+    objectUrls: new FakeObjectUrls(),
   };
 }
 

@@ -10,6 +10,7 @@ import { PhotoPicker } from '../photoPicker';
 import { WebCamera } from './camera';
 import { FileInputPhotoChannel } from './photoPicker';
 import { createTextRecognizer } from './ocr';
+import { BlobObjectUrls } from './objectUrls';
 
 /** The browser implementations of every platform interface. */
 export function webPlatform(): Platform {
@@ -25,5 +26,6 @@ export function webPlatform(): Platform {
     camera: new WebCamera(imageFiles),
     photoPicker: new PhotoPicker(new FileInputPhotoChannel(imageFiles)),
     createTextRecognizer,
+    objectUrls: new BlobObjectUrls(),
   };
 }
