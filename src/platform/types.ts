@@ -32,6 +32,8 @@ export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
   method: HttpMethod;
+  /** Most body bytes to read; past it reading stops and the response says `truncated`. */
+  maxBytes?: number;
   url: string;
   headers: Record<string, string>;
   body?: string;
@@ -43,6 +45,8 @@ export interface HttpResponse {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: Uint8Array;
+  /** True when the body went past the request's `maxBytes`: `body` is then only its start. */
+  truncated?: boolean;
 }
 
 /** Rejects (with anything) on connection failure, timeout or a body that breaks off. */

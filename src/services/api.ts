@@ -16,6 +16,14 @@ export type { ApiErrorKind } from '../models/apiErrors';
 
 export const defaultTimeouts = { ordinary: 20_000, long: 60_000, chat: 70_000 } as const;
 
+/**
+ * Most bytes read of an answer body, per kind of request. Past it reading
+ * stops: one huge error page buffered whole can kill the tab on a phone.
+ * Diagnostic answers and images are larger than other JSON calls.
+ */
+export const responseLimits = { json: 4 << 20, answer: 16 << 20, image: 16 << 20 } as const;
+const answerPaths = ['/content/answer'];
+
 export interface ImageBytes {
   bytes: Uint8Array;
   contentType: string;
@@ -245,7 +253,12 @@ export class ApiService {
 
   /** One path segment, percent-encoded (ids, image names). */
   static segment(id: string): string {
-    return encodeURIComponent(id);
+    try {
+      return encodeURIComponent(id);
+    } catch {
+      // A lone surrogate cannot be encoded: the request cannot be built.
+      throw new ApiException('network');
+    }
   }
 
   headers(token: string | null | undefined, anonymous = false): Record<string, string> {
@@ -258,21 +271,36 @@ export class ApiService {
     return h;
   }
 
-  private async send(method: HttpMethod, url: string, headers: Record<string, string>, body: string | undefined, timeoutMs: number): Promise<HttpResponse> {
+  private async send(method: HttpMethod, url: string, headers: Record<string, string>, body: string | undefined, timeoutMs: number, maxBytes: number): Promise<HttpResponse> {
     try {
-      return await this.http.send({ method, url, headers, body, timeoutMs });
+      return await this.http.send({ method, url, headers, body, timeoutMs, maxBytes });
     } catch {
       throw new ApiException('network');
     }
+  }
+
+  /** A status outside 200–299 is classified; an answer cut at its size limit is classified by its status alone. */
+  private static check(res: HttpResponse): void {
+    if (res.status < 200 || res.status > 299) throw _throwFor(res.status, res.truncated ? new Uint8Array(0) : res.body);
+    if (res.truncated) throw new ApiException('badResponse', res.status);
   }
 
   /** A JSON call: parsed object, or exactly one ApiException. */
   async _json(method: HttpMethod, path: string, opts: CallOptions = {}): Promise<JsonObject> {
     const headers = { ...this.headers(opts.token, opts.anonymous), ...opts.extraHeaders };
     let body: string | undefined;
-    if (opts.body !== undefined && (method === 'POST' || method === 'PATCH')) body = JSON.stringify(opts.body);
-    const res = await this.send(method, this.url(path, opts.query), headers, body, opts.timeoutMs ?? this.timeouts.ordinary);
-    if (res.status < 200 || res.status > 299) throw _throwFor(res.status, res.body);
+    let url: string;
+    try {
+      // Building the request is part of the exchange: a body that cannot be
+      // encoded (a cycle, a BigInt) fails like the network does.
+      if (opts.body !== undefined && (method === 'POST' || method === 'PATCH')) body = JSON.stringify(opts.body);
+      url = this.url(path, opts.query);
+    } catch {
+      throw new ApiException('network');
+    }
+    const limit = answerPaths.includes(path) ? responseLimits.answer : responseLimits.json;
+    const res = await this.send(method, url, headers, body, opts.timeoutMs ?? this.timeouts.ordinary, limit);
+    ApiService.check(res);
     if (res.body.length === 0) return {};
     const s = decodeUtf8(res.body);
     const parsed = s === null ? undefined : tryParseJson(s);
@@ -288,8 +316,9 @@ export class ApiService {
       { Accept: 'image/*', Authorization: `Bearer ${token}` },
       undefined,
       this.timeouts.ordinary,
+      responseLimits.image,
     );
-    if (res.status < 200 || res.status > 299) throw _throwFor(res.status, res.body);
+    ApiService.check(res);
     if (res.body.length === 0) throw new ApiException('badResponse', res.status);
     const header = (res.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     return imageBytes(res.body, header.startsWith('image/') ? header : sniff(res.body));

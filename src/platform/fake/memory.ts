@@ -106,7 +106,10 @@ export class FakeHttpClient implements HttpClient {
       timer = setTimeout(() => reject(new Error('timeout')), req.timeoutMs);
     });
     try {
-      return await Promise.race([Promise.resolve().then(() => route(req)), deadline]);
+      const res = await Promise.race([Promise.resolve().then(() => route(req)), deadline]);
+      // Like the real client, a body past the request's limit comes back cut, and says so.
+      const max = req.maxBytes ?? Infinity;
+      return res.body.length > max ? { ...res, body: res.body.subarray(0, max), truncated: true } : res;
     } finally {
       clearTimeout(timer);
     }
@@ -235,6 +238,8 @@ export function withContractRoutes(http: FakeHttpClient): FakeHttpClient {
   for (const status of [400, 401, 404, 409, 429, 503]) http.on(`GET /__test/status/${status}`, () => jsonResponse(status, { detail: `s${status}` }));
   http.on('GET /__test/slow', () => new Promise((r) => setTimeout(() => r(jsonResponse(200, {})), 1500)));
   http.on('GET /__test/broken', () => Promise.reject(new Error('connection reset while reading the body')));
+  // "Endless" here is a body far past any limit a contract case sets.
+  for (const status of [200, 500]) http.on(`GET /__test/endless/${status}`, () => bytesResponse(status, new Uint8Array(1 << 20).fill(0x20), 'application/json'));
   const fallback = http.fallback;
   http.fallback = (req) => (new URL(req.url).port === '9' ? Promise.reject(new Error('ECONNREFUSED')) : fallback(req));
   return http;
