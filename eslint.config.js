@@ -38,7 +38,9 @@ export default tseslint.config(
   // importing them would put all twelve languages into the first bundle.
   {
     files: ['src/**'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    // The background notice poll runs in the service worker, which cannot import modules on demand:
+    // it reads its two texts from their small group directly.
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/services/noticePoller.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
         patterns: [{ group: ['**/i18n/catalog', '**/i18n/catalog/*', '**/i18n/tables'], allowTypeImports: true, message: 'Use app.t / S.t; the build splits the catalogue by language.' }],

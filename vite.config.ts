@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { ocrAssets } from './scripts/copy-ocr-assets';
 import { catalogTexts } from './scripts/catalog-texts';
+import { licences } from './scripts/licenses';
 
 // Production builds ship only the app. The e2e build (mode "e2e") and the dev
 // server also carry the design gallery and the platform contract page, which
@@ -24,6 +25,8 @@ export default defineConfig(({ mode }) => {
       catalogTexts(),
       // The offline text-recognition engine, worker and English data under /ocr/.
       ocrAssets(),
+      // The open-source licences of what the build ships, for the about page.
+      licences(root),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/main',

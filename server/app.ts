@@ -12,6 +12,8 @@ import { meRoutes } from './routes/me';
 import { metaRoutes } from './routes/meta';
 import { testRoutes } from './routes/testRoutes';
 import { vehicleRoutes } from './routes/vehicles';
+import { noticeRoutes } from './routes/notices';
+import { helpRoutes } from './routes/help';
 
 export interface ServiceOptions {
   db: Db;
@@ -201,6 +203,8 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
   await app.register(meRoutes);
   await app.register(metaRoutes);
   await app.register(vehicleRoutes);
+  await app.register(noticeRoutes);
+  await app.register(helpRoutes);
   if (o.testRoutes) await app.register(testRoutes);
 
   if (o.staticDir && existsSync(o.staticDir)) {

@@ -4,6 +4,9 @@ import { openDb, setSetting, getSetting } from './db';
 import { createUser, listUsers, releasePhone, resetPassword } from './users';
 import { e164, nameProblem, passwordProblem } from './routes/validate';
 import { listRequests } from './routes/vehicles';
+import { parseArgs } from 'node:util';
+import { langCode, postNotice } from './notices';
+import { addFaq, listFaqTopics, listSupportMessages } from './help';
 import { printRow } from './terminal';
 
 const usage = `Operator commands (npm run service -- <command>):
@@ -14,6 +17,11 @@ const usage = `Operator commands (npm run service -- <command>):
   set-update-url <url|none>               download link offered by the update screen
   list-users                              list technicians
   list-requests                           list vehicle content requests, newest first
+  post-notice [--lang ar] <title> <body>  post an announcement written in that language (title may be "")
+  list-support-messages [--limit 100]     list messages sent from the help page, newest first
+  add-faq --lang en [--topic t] <question> <answer>
+                                          add a help question, or its text in another language
+                                          (the same --topic); without --topic a new topic is made
 Database: $TORVANE_DB or ./data/torvane.sqlite`;
 
 async function main(argv: string[]): Promise<number> {
@@ -77,6 +85,45 @@ async function main(argv: string[]): Promise<number> {
           printRow([r.id, new Date(r.created_at).toISOString(), r.phone, what, `requesters=${r.requesters}`, ...(r.catalog_version ? [`catalog ${r.catalog_version}`] : [])]),
         );
       }
+      return 0;
+    }
+    case 'post-notice': {
+      const { values, positionals } = parseArgs({ args, options: { lang: { type: 'string', default: 'ar' } }, allowPositionals: true });
+      const [title = '', body = ''] = positionals;
+      const lang = values.lang.trim();
+      if (positionals.length !== 2 || !langCode.test(lang) || (!title.trim() && !body.trim())) {
+        console.error('post-notice needs --lang <code> (default ar), a title (may be "") and a body; title and body cannot both be empty');
+        return 2;
+      }
+      const id = postNotice(db, { lang, title: title.trim(), body: body.trim() });
+      console.log(`posted announcement ${id} (${lang})`);
+      return 0;
+    }
+    case 'list-support-messages': {
+      const { values } = parseArgs({ args, options: { limit: { type: 'string', default: '100' } } });
+      const limit = Number(values.limit);
+      if (!Number.isInteger(limit) || limit < 1 || limit > 10_000) {
+        console.error('list-support-messages --limit takes a whole number from 1 to 10000');
+        return 2;
+      }
+      const rows = listSupportMessages(db, limit);
+      if (rows.length === 0) console.log('no support messages');
+      for (const m of rows) {
+        console.log(printRow([m.id, new Date(m.created_at).toISOString(), m.phone, m.name, m.lang, m.text]));
+      }
+      return 0;
+    }
+    case 'add-faq': {
+      const { values, positionals } = parseArgs({ args, options: { lang: { type: 'string' }, topic: { type: 'string' } }, allowPositionals: true });
+      const [question = '', answer = ''] = positionals.map((p) => p.trim());
+      const lang = (values.lang ?? '').trim();
+      const topic = (values.topic ?? '').trim() || `t${Date.now().toString(36)}`;
+      if (positionals.length !== 2 || !langCode.test(lang) || !question || !answer || !/^[A-Za-z0-9_-]{1,40}$/.test(topic)) {
+        console.error('add-faq needs --lang <code>, a question and an answer; --topic (letters, digits, - and _) adds another language to a topic');
+        return 2;
+      }
+      addFaq(db, { topic, lang, question, answer });
+      console.log(`help question "${topic}" (${lang}) saved; topics: ${listFaqTopics(db).join(', ')}`);
       return 0;
     }
     default:

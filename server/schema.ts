@@ -101,4 +101,39 @@ export const migrations: string[] = [
     deleted_at INTEGER NOT NULL
   );
   `,
+  `
+  -- Announcements from the service team, each written in one language, and
+  -- which account has read which.
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY,
+    lang TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE notice_reads (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    notice_id INTEGER NOT NULL REFERENCES notices(id) ON DELETE CASCADE,
+    read_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, notice_id)
+  ) WITHOUT ROWID;
+  -- Help questions: one topic can be answered in several languages.
+  CREATE TABLE faq_entries (
+    id INTEGER PRIMARY KEY,
+    topic TEXT NOT NULL,
+    pos INTEGER NOT NULL,
+    lang TEXT NOT NULL,
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    UNIQUE (topic, lang)
+  );
+  CREATE TABLE support_messages (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    lang TEXT NOT NULL,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX support_messages_user_time ON support_messages(user_id, created_at);
+  `,
 ];

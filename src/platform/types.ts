@@ -6,6 +6,7 @@ import type { Camera } from './camera';
 import type { ImageFileStore } from './imageFiles';
 import type { PhotoPicker } from './photoPicker';
 import type { TextRecognizerFactory } from './ocr';
+import type { LocalNotifier, PeriodicWork } from './background';
 
 /** Plain key/value settings store shared by every user of the phone. */
 export interface KeyValueStore {
@@ -128,5 +129,9 @@ export interface Platform {
   photoPicker: PhotoPicker;
   /** On-device text recognition, one recogniser per scanning screen. */
   createTextRecognizer: TextRecognizerFactory;
+  /** Background work that runs while the app is closed (the announcement poll). */
+  periodicWork: PeriodicWork;
+  /** Local notifications on the phone. */
+  notifier: LocalNotifier;
   objectUrls: ObjectUrls;
 }

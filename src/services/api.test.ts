@@ -276,3 +276,47 @@ describe('sign-in error messages', () => {
     expect(authErrorKey(ex, reg)).toBe(key);
   });
 });
+
+describe('announcements, help and support endpoints', () => {
+  it('lists announcements in the interface language and skips the entries that do not read', async () => {
+    const { http, api } = service();
+    http.on('GET /notifications', () => jsonResponse(200, { notifications: [{ id: 1, title: 'A' }, { title: 'no id' }], unread: 1 }));
+    const list = await api.notifications('tok', 'en');
+    expect(list.map((n) => n.id)).toEqual(['1']);
+    expect(http.requests[0].url).toBe('https://svc.example/notifications?lang=en');
+    http.on('GET /notifications', () => jsonResponse(200, { notifications: 'none' }));
+    expect(await api.notifications('tok', 'en')).toEqual([]);
+  });
+
+  it.each([
+    [['1', '2', '3'], { ids: ['1', '2', '3'] }],
+    [[], { all: true }],
+    [Array.from({ length: 250 }, (_, i) => `n${i}`), { ids: Array.from({ length: 200 }, (_, i) => `n${i}`) }],
+  ])('marks %# read with the body it needs', async (ids, body) => {
+    const { http, api } = service();
+    http.on('POST /notifications/read', () => jsonResponse(200, { unread: 0 }));
+    await api.markNoticesRead('tok', ids);
+    expect(JSON.parse(http.requests[0].body!)).toEqual(body);
+  });
+
+  it.each([
+    [4, 4],
+    [2.9, 2],
+    [-1, 0],
+    ['3', null],
+    [undefined, null],
+  ])('reads the remaining unread %j as %j', async (unread, expected) => {
+    const { http, api } = service();
+    http.on('POST /notifications/read', () => jsonResponse(200, { unread }));
+    expect(await api.markNoticesRead('tok', ['1'])).toBe(expected);
+  });
+
+  it('sends a support message trimmed, with its language', async () => {
+    const { http, api } = service();
+    http.on('POST /support/messages', () => jsonResponse(200, { received: true }));
+    await api.sendSupportMessage('tok', '  help me  ', 'ar');
+    expect(JSON.parse(http.requests[0].body!)).toEqual({ text: 'help me', lang: 'ar' });
+    http.on('POST /support/messages', () => jsonResponse(429, { detail: 'too_many_messages' }));
+    await expect(api.sendSupportMessage('tok', 'again', 'ar')).rejects.toMatchObject({ kind: 'rateLimited' });
+  });
+});

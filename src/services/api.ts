@@ -7,12 +7,17 @@ import { appVersion } from './version';
 import { HostedModels } from '../models/hostedModels';
 import { VinDecode } from '../models/vinDecode';
 import { parseVehicleRequestResult, type VehicleRequestResult } from '../models/vehicleRequest';
+import { Notice } from '../models/notice';
+import { FaqEntry } from '../models/faq';
 import { Answer } from '../models/content';
 import { ChatEntryKinds, ChatReply, type ChatEntryKind } from '../models/chat';
 import { ChatHistoryPage, ChatThread } from '../models/chatHistory';
 
 export { ApiException, CodeVariant, ForkedCodeException } from '../models/apiErrors';
 export type { ApiErrorKind } from '../models/apiErrors';
+
+/** Ids one mark-read request carries. */
+export const markReadMaxIds = 200;
 
 export const defaultTimeouts = { ordinary: 20_000, long: 60_000, chat: 70_000 } as const;
 
@@ -383,6 +388,32 @@ export class ApiService {
 
   async deleteAccount(token: string, password: string): Promise<void> {
     await this._json('POST', '/auth/delete-account', { token, body: { password } });
+  }
+
+  /** The announcements, in the service's order; entries that do not read are skipped. */
+  async notifications(token: string, lang: string): Promise<Notice[]> {
+    return Notice.listFrom((await this._json('GET', '/notifications', { token, query: { lang } })).notifications);
+  }
+
+  /**
+   * Marks announcements read (the first ids the service takes per request), or
+   * all of them for an empty list. The unread count that remains, or null when
+   * the answer carries none.
+   */
+  async markNoticesRead(token: string, ids: readonly string[]): Promise<number | null> {
+    const body = ids.length === 0 ? { all: true } : { ids: ids.slice(0, markReadMaxIds) };
+    const unread = (await this._json('POST', '/notifications/read', { token, body })).unread;
+    return typeof unread === 'number' && Number.isFinite(unread) ? Math.max(0, Math.trunc(unread)) : null;
+  }
+
+  /** The help questions for the interface language. */
+  async faq(token: string, lang: string): Promise<FaqEntry[]> {
+    return FaqEntry.listFrom(await this._json('GET', '/faq', { token, query: { lang } }));
+  }
+
+  /** Sends a message to the people behind the service. */
+  async sendSupportMessage(token: string, text: string, lang: string): Promise<void> {
+    await this._json('POST', '/support/messages', { token, body: { text: text.trim(), lang } });
   }
 
   /** One exchange with the assistant; the reply may be a match, a message, or a hand-over. */

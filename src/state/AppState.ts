@@ -251,6 +251,7 @@ export class AppState {
     await this.storage.savePhone(phone);
     await this._setMustChangePassword(result.mustChangePassword);
     this.stage = this._resolveStage(result.mustChangePassword);
+    if (this.stage === 'ready') this.polling?.start();
     this.notify();
     void this._refreshSessionDetails();
   }

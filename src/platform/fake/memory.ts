@@ -1,3 +1,4 @@
+import { FakeNotifier, FakePeriodicWork } from './background';
 import type {
   ObjectUrls,
   AssetReader,
@@ -209,6 +210,8 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera;
   /** The scripted host behind photoPicker. */
   pickerChannel: FakePhotoPickerChannel;
+  periodicWork: FakePeriodicWork;
+  notifier: FakeNotifier;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -226,6 +229,8 @@ export function fakePlatform(): FakePlatform {
     photoPicker: new PhotoPicker(pickerChannel),
     pickerChannel,
     createTextRecognizer: () => new FakeTextRecognizer(),
+    periodicWork: new FakePeriodicWork(),
+    notifier: new FakeNotifier(),
     objectUrls: new FakeObjectUrls(),
   };
 }
