@@ -299,7 +299,10 @@ describe('language texts loaded on demand', () => {
     expect(app.textsReady).toBe(false);
     await app.bootstrap();
     expect(S.has('de')).toBe(true);
-    expect(seen[0]).toBe('true:Zurück');
+    // from the first change that lets the router draw, the texts are German
+    const drawn = seen.slice(seen.findIndex((x) => x.startsWith('true:')));
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(new Set(drawn)).toEqual(new Set(['true:Zurück']));
     vi.resetModules();
   });
 

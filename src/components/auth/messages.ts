@@ -1,4 +1,3 @@
-import type { TextKey } from '../../i18n/strings';
 import type { Overlays } from '../ui';
 import type { AppState } from '../../state/AppState';
 import type { ApiException } from '../../models/apiErrors';
