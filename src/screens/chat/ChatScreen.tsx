@@ -184,7 +184,10 @@ export function ChatScreen({ vehicle, entry }: { vehicle: SelectedVehicle | null
 function Intro({ text }: { text: string }) {
   return (
     <div className="chat-intro" data-testid="chat-intro">
-      <Icon.Bolt size={36} className="chat-intro__icon" />
+      <svg className="chat-intro__icon" width="40" height="40" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+        <path d="M12 2l1.9 5.6L19.5 9.5l-5.6 1.9L12 17l-1.9-5.6L4.5 9.5l5.6-1.9z" />
+        <path d="M19 14l.9 2.1 2.1.9-2.1.9L19 20l-.9-2.1L16 17l2.1-.9z" />
+      </svg>
       <p>{text}</p>
     </div>
   );
