@@ -1,3 +1,4 @@
+import { ChatStore } from './chat/ChatStore';
 import type { Platform } from '../platform/types';
 import type { BuildConfig } from '../main/config';
 import { ApiService, defaultTimeouts } from '../services/api';
@@ -8,7 +9,7 @@ import { HistoryCache } from '../services/historyCache';
 import { wasHandled } from '../services/errorKeys';
 import type { Region } from '../services/regions';
 import type { AppLang } from '../i18n/lang';
-import { S } from '../i18n/strings';
+import { S, type TextKey } from '../i18n/strings';
 import type { LoginResult } from '../models/account';
 import type { Catalog } from '../models/catalog';
 import type { SelectedVehicle } from '../models/vehicle';
@@ -63,6 +64,7 @@ export class AppState {
   readonly preferences: PreferencesStore;
   readonly account: AccountStore;
   readonly vehicles: VehiclesStore;
+  readonly chat: ChatStore;
 
   /** Bumped on every change of any store, so that React can tell snapshots apart. */
   version = 0;
@@ -93,6 +95,7 @@ export class AppState {
     this.preferences = this.own(new PreferencesStore(this.ctx));
     this.account = this.own(new AccountStore(this.ctx, deps.config.supportPhone));
     this.vehicles = this.own(new VehiclesStore(this.ctx));
+    this.chat = this.own(new ChatStore(this.ctx));
     // Caches without a store of their own are emptied by the same event.
     this.sessionBound.push(
       { signedOut: () => this.diagrams.clear() },
@@ -143,7 +146,7 @@ export class AppState {
     for (const l of [...this.listeners]) l();
   }
 
-  t(key: string): string {
+  t(key: TextKey): string {
     return S.t(key, this.lang);
   }
 
@@ -212,8 +215,8 @@ export class AppState {
   }
 
   // ---- preferences ----
-  setLang(lang: AppLang): void {
-    this.preferences.setLang(lang);
+  setLang(lang: AppLang): Promise<void> {
+    return this.preferences.setLang(lang);
   }
   toggleTheme(): void {
     this.preferences.toggleTheme();
