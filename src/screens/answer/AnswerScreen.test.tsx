@@ -5,7 +5,7 @@ import { mount, storedSignIn } from '../../components/auth/testing/harness';
 import { jsonResponse, type FakePlatform } from '../../platform/fake/memory';
 import { SelectedVehicle } from '../../models/vehicle';
 import type { ChatEntry } from '../../models/chat';
-import { S } from '../../i18n/strings';
+import { S, type TextKey } from '../../i18n/strings';
 import { AnswerScreen } from './AnswerScreen';
 
 const chats: Array<{ entry: unknown }> = [];
@@ -22,7 +22,7 @@ afterEach(() => {
   chats.length = 0;
 });
 
-const en = (key: string) => S.t(key, 'en');
+const en = (key: string) => S.t(key as TextKey, 'en');
 const vehicle = new SelectedVehicle({ model: 'ZUZ Aron', year: 2023 });
 type Route = Parameters<FakePlatform['http']['on']>[1];
 const answerRequests = (p: FakePlatform) => p.http.requests.filter((r) => r.url.includes('/content/answer'));
