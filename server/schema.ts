@@ -196,4 +196,9 @@ export const migrations: string[] = [
     imported_at INTEGER NOT NULL
   );
   `,
+  // The typeahead and triage read only these columns of a code; a covering
+  // index keeps them off the wide rows that hold the composed answers.
+  `
+  CREATE INDEX content_codes_lookup ON content_codes(model_key, code, severity, system);
+  `,
 ];
