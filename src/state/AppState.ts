@@ -1,3 +1,4 @@
+import { CodesStore } from './codes/CodesStore';
 import type { Platform } from '../platform/types';
 import type { BuildConfig } from '../main/config';
 import { ApiService, defaultTimeouts } from '../services/api';
@@ -63,6 +64,7 @@ export class AppState {
   readonly preferences: PreferencesStore;
   readonly account: AccountStore;
   readonly vehicles: VehiclesStore;
+  readonly codes: CodesStore;
 
   /** Bumped on every change of any store, so that React can tell snapshots apart. */
   version = 0;
@@ -93,6 +95,7 @@ export class AppState {
     this.preferences = this.own(new PreferencesStore(this.ctx));
     this.account = this.own(new AccountStore(this.ctx, deps.config.supportPhone));
     this.vehicles = this.own(new VehiclesStore(this.ctx));
+    this.codes = this.own(new CodesStore(this.ctx));
     // Caches without a store of their own are emptied by the same event.
     this.sessionBound.push(
       { signedOut: () => this.diagrams.clear() },
