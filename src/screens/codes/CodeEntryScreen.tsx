@@ -206,7 +206,8 @@ export function CodeEntryScreen({ vehicle: opened, scannedCodes = [] }: { vehicl
     <div className="ce-panel" data-testid="code-lookup">
       <h2 className="ce-title">{t('code_title')}</h2>
       <div className="ce-search">
-        <div className="ce-search__field">
+        {/* Codes read left to right in every language, the field with them. */}
+        <div className="ce-search__field" dir="ltr">
           <TextField
             value={query}
             onChange={(v) => {
