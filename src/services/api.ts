@@ -1,3 +1,4 @@
+import type { TextKey } from '../i18n/strings';
 import { readCodeHits, type CodeHit } from '../models/codeHit';
 import { TriageResult } from '../models/triage';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/types';
@@ -155,7 +156,7 @@ const authDetails = {
   password_short: 'password_short',
   password_long: 'password_long',
   password_unchanged: 'err_password_unchanged',
-};
+} as const;
 
 /** How the sign-in form words its failures (an unknown account reads as wrong credentials). */
 export const signInErrors: ErrorTable = {
@@ -172,7 +173,7 @@ export const registerErrors: ErrorTable = {
 };
 
 /** Message key of a failed sign-in or registration. */
-export function authErrorKey(e: ApiException, registerMode: boolean): string {
+export function authErrorKey(e: ApiException, registerMode: boolean): TextKey {
   return messageKeyFor(e, registerMode ? registerErrors : signInErrors) ?? 'err_generic';
 }
 

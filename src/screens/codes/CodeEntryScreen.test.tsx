@@ -5,7 +5,7 @@ import { mount } from '../../components/auth/testing/harness';
 import { storedSignIn } from '../../components/auth/testing/harness';
 import { jsonResponse } from '../../platform/fake/memory';
 import { SelectedVehicle } from '../../models/vehicle';
-import { S } from '../../i18n/strings';
+import { S, type TextKey } from '../../i18n/strings';
 import type { Clock } from './codeRules';
 
 // The answer, triage, chat and camera screens are stand-ins here that record
@@ -50,7 +50,7 @@ beforeEach(() => {
   setCodeEntryClock(clock);
 });
 
-const en = (key: string) => S.t(key, 'en');
+const en = (key: TextKey) => S.t(key, "en");
 const hosted = { models: ['ZUZ Aron', 'ZUZ Kestrel FWD', 'ZUZ Kestrel AWD'], catalog: { 'ZUZ Kestrel FWD': { brand: 'ZUZ', model_en: 'Kestrel' }, 'ZUZ Kestrel AWD': { brand: 'ZUZ', model_en: 'Kestrel' } } };
 
 async function open(vehicle: SelectedVehicle, o: { models?: () => ReturnType<typeof jsonResponse>; codes?: (q: string) => ReturnType<typeof jsonResponse> } = {}) {
@@ -91,7 +91,7 @@ describe('code lookup', () => {
     await waitFor(async () => expect(await h.p.kv.getStringList('zuz_recent_codes_zuz aron')).toEqual(['P0300', 'P0301']));
   });
 
-  it.each([
+  it.each<[number, TextKey]>([
     [503, 'err_server'],
     [429, 'err_rate'],
     [500, 'err_server'],
@@ -118,7 +118,7 @@ describe('code lookup', () => {
     expect(h.p.http.requests.filter((r) => r.url.includes('/content/codes')).map((r) => new URL(r.url).searchParams.get('model'))).toEqual(['ZUZ Kestrel AWD']);
   });
 
-  it.each([
+  it.each<[string, () => ReturnType<typeof jsonResponse>, TextKey]>([
     ['a vehicle not hosted', () => jsonResponse(200, hosted), 'no_content'],
     ['no vehicle data at all', () => jsonResponse(403, { reason: 'no_models_available' }), 'no_models_available'],
   ])('%s shows the no-content card', async (_n, models, key) => {

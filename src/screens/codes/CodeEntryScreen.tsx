@@ -1,3 +1,4 @@
+import type { TextKey } from '../../i18n/strings';
 import { useEffect, useMemo, useState } from 'react';
 import { Button, Icon, IconButton, Spinner, TextField, ZuzTopBar, upperCaseFilter, useOverlays, useScreen, type SheetContext } from '../../components/ui';
 import { CodeChip } from '../../components/codes/CodeChip';
@@ -48,7 +49,7 @@ export function CodeEntryScreen({ vehicle: opened, scannedCodes = [] }: { vehicl
   const nav = useNav();
   const overlays = useOverlays();
   const screen = useScreen();
-  const t = (k: string) => app.t(k);
+  const t = (k: TextKey) => app.t(k);
   const coverageLoads = useLatest(screen.signal);
   const requests = useLatest(screen.signal);
 
@@ -328,7 +329,7 @@ function Results({ view, hits, error, basket, t, onOpen, onToggle, onRetry, onCh
   hits: readonly CodeHit[];
   error: unknown;
   basket: readonly string[];
-  t: (k: string) => string;
+  t: (k: TextKey) => string;
   onOpen(h: CodeHit): void;
   onToggle(code: string): void;
   onRetry(): void;
@@ -393,7 +394,7 @@ function Results({ view, hits, error, basket, t, onOpen, onToggle, onRetry, onCh
 function BasketBar({ basket, open, t, onToggleOpen, onRemove, onClear, onShow }: {
   basket: readonly string[];
   open: boolean;
-  t: (k: string) => string;
+  t: (k: TextKey) => string;
   onToggleOpen(): void;
   onRemove(code: string): void;
   onClear(): void;
@@ -430,7 +431,7 @@ function BasketBar({ basket, open, t, onToggleOpen, onRemove, onClear, onShow }:
   );
 }
 
-function EditCodeDialog({ ctx, initial, t }: { ctx: SheetContext<string>; initial: string; t: (k: string) => string }) {
+function EditCodeDialog({ ctx, initial, t }: { ctx: SheetContext<string>; initial: string; t: (k: TextKey) => string }) {
   const [text, setText] = useState(initial);
   const v = editedCode(text);
   return (
@@ -461,7 +462,7 @@ function EditCodeDialog({ ctx, initial, t }: { ctx: SheetContext<string>; initia
   );
 }
 
-function PowertrainSheet({ ctx, powertrains, t }: { ctx: SheetContext<string>; powertrains: readonly string[]; t: (k: string) => string }) {
+function PowertrainSheet({ ctx, powertrains, t }: { ctx: SheetContext<string>; powertrains: readonly string[]; t: (k: TextKey) => string }) {
   return (
     <div className="ce-sheet" data-testid="powertrain-sheet">
       <div className="ce-sheet__head">

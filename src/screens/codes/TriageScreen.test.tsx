@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { mount, storedSignIn, type Harness } from '../../components/auth/testing/harness';
 import { jsonResponse } from '../../platform/fake/memory';
 import { SelectedVehicle } from '../../models/vehicle';
-import { S } from '../../i18n/strings';
+import { S, type TextKey } from '../../i18n/strings';
 
 // The answer screen, the chat and the camera belong to other screens: here
 // they are stand-ins that say what the technician did there.
@@ -32,7 +32,7 @@ beforeEach(() => {
   chats.length = 0;
 });
 
-const en = (key: string) => S.t(key, 'en');
+const en = (key: TextKey) => S.t(key, "en");
 const vehicle = new SelectedVehicle({ model: 'ZUZ Aron', brand: 'ZUZ', year: 2022 });
 
 /** The triage screen for the codes, with the service answering `reply` for each ranking request it gets. */

@@ -1,3 +1,4 @@
+import type { TextKey } from '../../i18n/strings';
 import { useCallback, useEffect, useState } from 'react';
 import { Button, Icon, PullToRefresh, Spinner, ZuzTopBar, useScreen } from '../../components/ui';
 import { CodeChip } from '../../components/codes/CodeChip';
@@ -22,7 +23,7 @@ export function TriageScreen({ vehicle, codes: opened }: { vehicle: SelectedVehi
   const app = useAppState();
   const nav = useNav();
   const screen = useScreen();
-  const t = (k: string) => app.t(k);
+  const t = (k: TextKey) => app.t(k);
   const loads = useLatest(screen.signal);
   const [codes, setCodes] = useState<readonly string[]>(opened);
   const [resolved, setResolved] = useState<readonly string[]>([]);
