@@ -1,4 +1,5 @@
 import { ChatStore } from './chat/ChatStore';
+import { CodesStore } from './codes/CodesStore';
 import type { Platform } from '../platform/types';
 import type { BuildConfig } from '../main/config';
 import { ApiService, defaultTimeouts } from '../services/api';
@@ -9,7 +10,7 @@ import { HistoryCache } from '../services/historyCache';
 import { wasHandled } from '../services/errorKeys';
 import type { Region } from '../services/regions';
 import type { AppLang } from '../i18n/lang';
-import { S } from '../i18n/strings';
+import { S, type TextKey } from '../i18n/strings';
 import type { LoginResult } from '../models/account';
 import type { Catalog } from '../models/catalog';
 import type { SelectedVehicle } from '../models/vehicle';
@@ -65,6 +66,7 @@ export class AppState {
   readonly account: AccountStore;
   readonly vehicles: VehiclesStore;
   readonly chat: ChatStore;
+  readonly codes: CodesStore;
 
   /** Bumped on every change of any store, so that React can tell snapshots apart. */
   version = 0;
@@ -96,6 +98,7 @@ export class AppState {
     this.account = this.own(new AccountStore(this.ctx, deps.config.supportPhone));
     this.vehicles = this.own(new VehiclesStore(this.ctx));
     this.chat = this.own(new ChatStore(this.ctx));
+    this.codes = this.own(new CodesStore(this.ctx));
     // Caches without a store of their own are emptied by the same event.
     this.sessionBound.push(
       { signedOut: () => this.diagrams.clear() },
@@ -146,7 +149,7 @@ export class AppState {
     for (const l of [...this.listeners]) l();
   }
 
-  t(key: string): string {
+  t(key: TextKey): string {
     return S.t(key, this.lang);
   }
 
@@ -215,8 +218,8 @@ export class AppState {
   }
 
   // ---- preferences ----
-  setLang(lang: AppLang): void {
-    this.preferences.setLang(lang);
+  setLang(lang: AppLang): Promise<void> {
+    return this.preferences.setLang(lang);
   }
   toggleTheme(): void {
     this.preferences.toggleTheme();

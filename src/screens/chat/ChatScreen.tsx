@@ -1,3 +1,4 @@
+import type { Translate } from '../../i18n/strings';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, Icon, IconButton, ZuzTopBar, monoStyle, useReducedMotion, useScreen, useVisibleViewport } from '../../components/ui';
 import { useAppState } from '../../state/useAppState';
@@ -12,7 +13,7 @@ import { openAnswer, openChatHistory, useNav } from '../openers';
 import { pickChatPhoto } from './pickChatPhoto';
 import './chat.css';
 
-type T = (key: string) => string;
+type T = Translate;
 
 /** Below this height of the body (a phone held sideways with the keyboard open) the screen is compact. */
 const compactBelow = 150;
@@ -220,7 +221,7 @@ function ContextCard({ entry, t }: { entry: ChatEntry; t: T }) {
 function QuickReplies({ t, onPick }: { t: T; onPick(text: string): void }) {
   return (
     <div className="chat-quick" data-testid="chat-quick">
-      {['stuck_r_reading', 'stuck_r_part', 'stuck_r_unclear'].map((k) => (
+      {(['stuck_r_reading', 'stuck_r_part', 'stuck_r_unclear'] as const).map((k) => (
         <button key={k} type="button" className="chat-quick__chip" onClick={() => onPick(t(k))} data-testid={`quick-${k}`}>
           {t(k)}
         </button>
