@@ -183,3 +183,29 @@ describe('looks', () => {
     await ctx.close();
   });
 });
+
+describe('from triage to an answer', () => {
+  it('solving the first code in its answer brings triage back without it', async () => {
+    const { ctx, page } = await homePage();
+    await pickVehicle(page, 'Ridge', 'Aron');
+    for (const [q, code] of [
+      ['P030', 'P0300'],
+      ['P017', 'P0171'],
+    ]) {
+      await search(page, q);
+      await page.getByTestId(`basket-toggle-${code}`).click();
+    }
+    await page.getByTestId('basket-show').click();
+    const triage = page.getByTestId('triage-screen');
+    await triage.getByTestId('start-card').waitFor();
+    expect(await triage.getByTestId('start-code').textContent()).toBe('P0171');
+    await triage.getByTestId('open-steps').click();
+    await page.getByTestId('answer-solved').waitFor();
+    expect(await page.getByTestId('answer-code').last().textContent()).toBe('P0171');
+    await page.getByTestId('answer-solved').click();
+    await page.getByTestId('answer-screen').waitFor({ state: 'detached' });
+    await expect.poll(() => triage.getByTestId('start-code').textContent()).toBe('P0300');
+    await triage.getByTestId('resolved-so-far').waitFor();
+    await ctx.close();
+  });
+});

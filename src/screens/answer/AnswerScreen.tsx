@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Button, Icon, ZuzTopBar, monoStyle, useOverlays, useScreen, type Navigator } from '../../components/ui';
 import { SeverityBadge } from '../../components/answers/SeverityBadge';
+import { CodeChip } from '../../components/codes/CodeChip';
 import { DiagramView } from '../../components/diagrams/DiagramView';
 import { useAppState } from '../../state/useAppState';
 import { useLatest } from '../../state/useLatest';
@@ -296,9 +297,7 @@ function AnswerBody(p: BodyProps) {
       ) : null}
       <section className="answer-card answer-header" data-testid="answer-header">
         <div className="answer-header__chips">
-          <span className={`answer-code answer-code--${p.severity}`} style={monoStyle(undefined, 15, 700)} data-testid="answer-code">
-            {answer.code || p.code}
-          </span>
+          <CodeChip code={answer.code || p.code} severity={p.severity} testId="answer-code" />
           <SeverityBadge severity={p.severity} />
         </div>
         {title && !answer.titleIsCode(lang) ? (
