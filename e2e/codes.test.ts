@@ -53,6 +53,14 @@ async function search(page: Page, text: string): Promise<void> {
   await page.getByTestId('code-hits').or(page.getByTestId('no-hits')).waitFor();
 }
 
+/** Searches each query and puts its code in the basket, in order. */
+async function addToBasket(page: Page, searches: Array<[query: string, code: string]>): Promise<void> {
+  for (const [q, code] of searches) {
+    await search(page, q);
+    await page.getByTestId(`basket-toggle-${code}`).click();
+  }
+}
+
 describe('code lookup', () => {
   it('picks a vehicle and finds codes by two characters and by their titles', async () => {
     const { ctx, page } = await homePage();
@@ -79,14 +87,11 @@ describe('code lookup', () => {
   it('collects three codes in the basket and ranks them', async () => {
     const { ctx, page } = await homePage();
     await pickVehicle(page, 'Ridge', 'Aron');
-    for (const [q, code] of [
+    await addToBasket(page, [
       ['P030', 'P0300'],
       ['P042', 'P0420'],
       ['P017', 'P0171'],
-    ]) {
-      await search(page, q);
-      await page.getByTestId(`basket-toggle-${code}`).click();
-    }
+    ]);
     // the toggle takes a code out again and puts it back at the end
     await page.getByTestId('basket-toggle-P0171').click();
     await expect.poll(() => page.getByTestId('basket-show').textContent()).toBe('Show codes (2)');
@@ -188,13 +193,10 @@ describe('from triage to an answer', () => {
   it('solving the first code in its answer brings triage back without it', async () => {
     const { ctx, page } = await homePage();
     await pickVehicle(page, 'Ridge', 'Aron');
-    for (const [q, code] of [
+    await addToBasket(page, [
       ['P030', 'P0300'],
       ['P017', 'P0171'],
-    ]) {
-      await search(page, q);
-      await page.getByTestId(`basket-toggle-${code}`).click();
-    }
+    ]);
     await page.getByTestId('basket-show').click();
     const triage = page.getByTestId('triage-screen');
     await triage.getByTestId('start-card').waitFor();
