@@ -4,6 +4,7 @@ import { useAppState } from '../state/useAppState';
 import type { AppState } from '../state/AppState';
 import type { RecentVehicle, SelectedVehicle } from '../models/vehicle';
 import { useVehicleHomeActions } from './vehicle/homeActions';
+import { openHomeSidebar, useNav } from './openers';
 import { BrandLogo } from '../components/vehicle/VehicleImages';
 import '../components/auth/auth.css';
 
@@ -41,7 +42,8 @@ const tiles: Array<{ mode: VehiclePickMode; key: string; icon: () => React.React
 export function HomeScreen({ actions }: { actions?: Partial<HomeActions> }) {
   const app = useAppState();
   const vehicleActions = useVehicleHomeActions();
-  const a: HomeActions = { ...defaultHomeActions(app), ...vehicleActions, ...actions };
+  const nav = useNav();
+  const a: HomeActions = { ...defaultHomeActions(app), onOpenMenu: () => void openHomeSidebar(nav), ...vehicleActions, ...actions };
 
   // Keyed by the session too: a quick sign-out and sign-in can keep this screen mounted.
   const session = app.token;

@@ -4,7 +4,7 @@ import { ApiService, defaultTimeouts } from '../services/api';
 import type { ApiException } from '../models/apiErrors';
 import { Storage } from '../services/storage';
 import { DiagramCache } from '../services/diagramCache';
-import { HistoryCache } from '../services/historyCache';
+import { HistoryStore } from './history/HistoryStore';
 import { wasHandled } from '../services/errorKeys';
 import type { Region } from '../services/regions';
 import type { AppLang } from '../i18n/lang';
@@ -63,6 +63,7 @@ export class AppState {
   readonly preferences: PreferencesStore;
   readonly account: AccountStore;
   readonly vehicles: VehiclesStore;
+  readonly history: HistoryStore;
 
   /** Bumped on every change of any store, so that React can tell snapshots apart. */
   version = 0;
@@ -93,10 +94,10 @@ export class AppState {
     this.preferences = this.own(new PreferencesStore(this.ctx));
     this.account = this.own(new AccountStore(this.ctx, deps.config.supportPhone));
     this.vehicles = this.own(new VehiclesStore(this.ctx));
+    this.history = this.own(new HistoryStore(this.ctx));
     // Caches without a store of their own are emptied by the same event.
     this.sessionBound.push(
       { signedOut: () => this.diagrams.clear() },
-      { signedOut: () => HistoryCache.clear(this.platform.kv).catch(() => undefined) },
     );
     const tasks = deps.startupTasks ?? [];
     this.session.connect({
