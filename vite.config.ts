@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { ocrAssets } from './scripts/copy-ocr-assets';
+import { licences } from './scripts/licenses';
 
 // Production builds ship only the app. The e2e build (mode "e2e") and the dev
 // server also carry the design gallery and the platform contract page, which
@@ -21,6 +22,8 @@ export default defineConfig(({ mode }) => {
       react(),
       // The offline text-recognition engine, worker and English data under /ocr/.
       ocrAssets(),
+      // The open-source licences of what the build ships, for the about page.
+      licences(root),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/main',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, secureContract } from '../src/platform/contracts';
+import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, notifierContract, periodicWorkContract, secureContract } from '../src/platform/contracts';
 import { launchBrowser, phoneContext, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -10,8 +10,16 @@ let page: Page;
 beforeAll(async () => {
   stack = await startStack();
   browser = await launchBrowser();
-  page = await (await phoneContext(browser)).newPage();
+  // Notifications and periodic sync start refused in a fresh profile; the contracts expect them granted.
+  page = await (await phoneContext(browser, { permissions: ['notifications'] })).newPage();
   await page.goto(`${stack.url}/contracts.html`);
+  const { targetInfo } = (await (await page.context().newCDPSession(page)).send('Target.getTargetInfo')) as { targetInfo: { browserContextId: string } };
+  await (await browser.newBrowserCDPSession()).send('Browser.setPermission', {
+    permission: { name: 'periodic-background-sync' },
+    setting: 'granted',
+    origin: stack.url,
+    browserContextId: targetInfo.browserContextId,
+  });
   await page.waitForSelector('body[data-ready="yes"]');
 });
 
@@ -20,7 +28,16 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const suites = { kv: kvContract, secure: secureContract, http: httpContract, lifecycle: lifecycleContract, assets: assetContract, links: linkContract } as const;
+const suites = {
+  kv: kvContract,
+  secure: secureContract,
+  http: httpContract,
+  lifecycle: lifecycleContract,
+  assets: assetContract,
+  links: linkContract,
+  periodicWork: periodicWorkContract,
+  notifier: notifierContract,
+} as const;
 
 for (const [suite, cases] of Object.entries(suites)) {
   describe(`${suite} contract (browser implementation)`, () => {

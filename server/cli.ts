@@ -4,7 +4,11 @@ import { openDb, setSetting, getSetting } from './db';
 import { createUser, listUsers, releasePhone, resetPassword } from './users';
 import { e164, nameProblem, passwordProblem } from './routes/validate';
 import { listRequests } from './routes/vehicles';
-import { printRow } from './terminal';
+import { parseArgs } from 'node:util';
+import { langCode, postNotice } from './notices';
+import { addFaq, listFaqTopics, listSupportMessages } from './help';
+import { ContentPackError, importContentFile } from './contentPack';
+import { printRow, printable } from './terminal';
 
 const usage = `Operator commands (npm run service -- <command>):
   create-user <phone> <name> <password>   add a technician (phone in +963... form)
@@ -14,6 +18,13 @@ const usage = `Operator commands (npm run service -- <command>):
   set-update-url <url|none>               download link offered by the update screen
   list-users                              list technicians
   list-requests                           list vehicle content requests, newest first
+  post-notice [--lang ar] <title> <body>  post an announcement written in that language (title may be "")
+  list-support-messages [--limit 100]     list messages sent from the help page, newest first
+  add-faq --lang en [--topic t] <question> <answer>
+                                          add a help question, or its text in another language
+                                          (the same --topic); without --topic a new topic is made
+  import-content <file>                   load a diagnostic content pack (see server/content/README.md);
+                                          a pack with any problem is refused and nothing changes
 Database: $TORVANE_DB or ./data/torvane.sqlite`;
 
 async function main(argv: string[]): Promise<number> {
@@ -78,6 +89,63 @@ async function main(argv: string[]): Promise<number> {
         );
       }
       return 0;
+    }
+    case 'post-notice': {
+      const { values, positionals } = parseArgs({ args, options: { lang: { type: 'string', default: 'ar' } }, allowPositionals: true });
+      const [title = '', body = ''] = positionals;
+      const lang = values.lang.trim();
+      if (positionals.length !== 2 || !langCode.test(lang) || (!title.trim() && !body.trim())) {
+        console.error('post-notice needs --lang <code> (default ar), a title (may be "") and a body; title and body cannot both be empty');
+        return 2;
+      }
+      const id = postNotice(db, { lang, title: title.trim(), body: body.trim() });
+      console.log(`posted announcement ${id} (${lang})`);
+      return 0;
+    }
+    case 'list-support-messages': {
+      const { values } = parseArgs({ args, options: { limit: { type: 'string', default: '100' } } });
+      const limit = Number(values.limit);
+      if (!Number.isInteger(limit) || limit < 1 || limit > 10_000) {
+        console.error('list-support-messages --limit takes a whole number from 1 to 10000');
+        return 2;
+      }
+      const rows = listSupportMessages(db, limit);
+      if (rows.length === 0) console.log('no support messages');
+      for (const m of rows) {
+        console.log(printRow([m.id, new Date(m.created_at).toISOString(), m.phone, m.name, m.lang, m.text]));
+      }
+      return 0;
+    }
+    case 'add-faq': {
+      const { values, positionals } = parseArgs({ args, options: { lang: { type: 'string' }, topic: { type: 'string' } }, allowPositionals: true });
+      const [question = '', answer = ''] = positionals.map((p) => p.trim());
+      const lang = (values.lang ?? '').trim();
+      const topic = (values.topic ?? '').trim() || `t${Date.now().toString(36)}`;
+      if (positionals.length !== 2 || !langCode.test(lang) || !question || !answer || !/^[A-Za-z0-9_-]{1,40}$/.test(topic)) {
+        console.error('add-faq needs --lang <code>, a question and an answer; --topic (letters, digits, - and _) adds another language to a topic');
+        return 2;
+      }
+      addFaq(db, { topic, lang, question, answer });
+      console.log(`help question "${topic}" (${lang}) saved; topics: ${listFaqTopics(db).join(', ')}`);
+      return 0;
+    }
+    case 'import-content': {
+      const [file] = args;
+      if (!file) {
+        console.error('import-content needs the path of a content pack (.json)');
+        return 2;
+      }
+      try {
+        const r = importContentFile(db, file);
+        console.log(`imported ${printable(file)} (version ${printable(r.version)}): ${r.models} models, ${r.codes} codes, ${r.relations} cause relations, ${r.images} pictures`);
+        return 0;
+      } catch (e) {
+        if (!(e instanceof ContentPackError)) throw e;
+        // A pack's texts (keys, file names) reach the terminal only escaped.
+        console.error(e.message.split('\n').map(printable).join('\n'));
+        console.error('nothing was imported; the content in place is unchanged');
+        return 1;
+      }
     }
     default:
       console.log(usage);

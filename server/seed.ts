@@ -1,6 +1,8 @@
 import type { Db } from './db';
 import { createUser } from './users';
 import { seedVehicles } from './vehicleData';
+import { seedHelp } from './faqData';
+import { seedContent } from './contentPack';
 
 /** The demo technician; the password is a setting so that a shared demo can change it. */
 export const demoUser = {
@@ -15,4 +17,6 @@ export async function seed(db: Db, scryptN?: number): Promise<void> {
   const has = db.prepare('SELECT 1 FROM users WHERE phone = ?').get(demoUser.phone);
   if (!has) await createUser(db, demoUser, scryptN);
   seedVehicles(db);
+  seedHelp(db);
+  seedContent(db);
 }

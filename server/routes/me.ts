@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { getSetting } from '../db';
 import { requestedModels } from './vehicles';
+import { unreadCount } from '../notices';
 
 export async function meRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
@@ -12,7 +13,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       phone: user.phone,
       must_change_password: user.must_change_password === 1,
       chat_memory: user.chat_memory === 1,
-      notifications_unread: 0,
+      notifications_unread: unreadCount(db, user.id),
       min_version: getSetting(db, 'min_version'),
       update_url: getSetting(db, 'update_url'),
       requested_models: requestedModels(db, user.id),

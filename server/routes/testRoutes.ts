@@ -14,6 +14,19 @@ export async function testRoutes(app: FastifyInstance): Promise<void> {
     await new Promise((r) => setTimeout(r, 1500));
     return {};
   });
+  app.get<{ Params: { status: string } }>('/__test/endless/:status', (req, reply) => {
+    // A body without end (no length, chunk after chunk until the client goes away).
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(Number(req.params.status), { 'content-type': 'application/json' });
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const pump = () => {
+      while (!res.destroyed && res.write(chunk));
+      if (!res.destroyed) res.once('drain', pump);
+    };
+    res.on('close', () => res.removeAllListeners('drain'));
+    pump();
+  });
   app.get('/__test/broken', (_req, reply) => {
     // Promise a long body, send a little, then drop the connection.
     reply.hijack();

@@ -8,9 +8,12 @@ import { AppState } from '../state/AppState';
 import { TorvaneApp } from '../app/TorvaneApp';
 import { startupTasks } from './startup';
 import { registerServiceWorker } from '../platform/web/serviceWorker';
+import { NoticePoller } from '../services/noticePoller';
 
 function runApp(): void {
-  const app = new AppState({ platform: webPlatform(), config, startupTasks });
+  const platform = webPlatform();
+  const polling = new NoticePoller({ ...platform, serviceBase: config.serviceBase });
+  const app = new AppState({ platform, config, startupTasks, polling });
   void app.bootstrap();
   // Browser tests of the e2e build drive the state directly (never in production builds).
   if (import.meta.env.MODE === 'e2e') (window as unknown as { __torvane: AppState }).__torvane = app;

@@ -1,3 +1,5 @@
+import { L, isBlankText, type LangText } from './langText';
+
 export type ApiErrorKind =
   | 'network'
   | 'unauthorized'
@@ -30,9 +32,23 @@ export class ApiException extends Error {
   }
 }
 
-export interface CodeVariant {
-  id: string;
-  label: Record<string, string>;
+/** One control unit that a forked code may belong to; its id is sent back as the answer's variant. */
+export class CodeVariant {
+  constructor(
+    readonly id: string,
+    readonly label: LangText,
+  ) {}
+
+  /** The label for the reader: own language, English, Chinese, then any other, each trimmed. */
+  textFor(lang: string): string {
+    return L.pickTrimmed(this.label, lang);
+  }
+
+  /** The label shows in another language than the reader's (the screen then says so). */
+  notInReadersLanguage(lang: string): boolean {
+    const own = Object.prototype.hasOwnProperty.call(this.label, lang) ? this.label[lang] : null;
+    return isBlankText(own) && this.textFor(lang) !== '';
+  }
 }
 
 /** A code that covers several control units: the user must pick one. */

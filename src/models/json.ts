@@ -94,3 +94,18 @@ export function tryParseJson(s: string): Json | undefined {
     return undefined;
   }
 }
+
+/**
+ * A language map as the service sent it (code → text): every value in text
+ * form, untrimmed, in the object's order; null values are left out. Readers
+ * that must tell a blank text from a missing one use this instead of langMap.
+ */
+export function langTexts(v: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!isObject(v)) return out;
+  for (const [k, val] of Object.entries(v)) {
+    const t = textForm(val);
+    if (t !== null) out[k] = t;
+  }
+  return out;
+}

@@ -1,6 +1,7 @@
 import { describe, it } from 'vitest';
 import { FakeHttpClient, FakeLifecycle, FakeLinks, MemoryAssets, MemoryKeyValueStore, MemorySecureStore, withContractRoutes } from './fake/memory';
-import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, secureContract, type ContractCase } from './contracts';
+import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, notifierContract, periodicWorkContract, secureContract, type ContractCase } from './contracts';
+import { FakeNotifier, FakePeriodicWork } from './fake/background';
 
 function suite<T>(name: string, cases: ContractCase<T>[], make: () => T) {
   describe(`${name} contract (in-memory fake)`, () => {
@@ -21,3 +22,5 @@ suite('packaged assets', assetContract, () => {
   return a;
 });
 suite('link opener', linkContract, () => new FakeLinks());
+suite('periodic work', periodicWorkContract, () => new FakePeriodicWork());
+suite('notifier', notifierContract, () => new FakeNotifier());

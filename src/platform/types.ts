@@ -6,6 +6,7 @@ import type { Camera } from './camera';
 import type { ImageFileStore } from './imageFiles';
 import type { PhotoPicker } from './photoPicker';
 import type { TextRecognizerFactory } from './ocr';
+import type { LocalNotifier, PeriodicWork } from './background';
 
 /** Plain key/value settings store shared by every user of the phone. */
 export interface KeyValueStore {
@@ -32,6 +33,8 @@ export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
   method: HttpMethod;
+  /** Most body bytes to read; past it reading stops and the response says `truncated`. */
+  maxBytes?: number;
   url: string;
   headers: Record<string, string>;
   body?: string;
@@ -45,6 +48,8 @@ export interface HttpResponse {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: Uint8Array;
+  /** True when the body went past the request's `maxBytes`: `body` is then only its start. */
+  truncated?: boolean;
 }
 
 /** Rejects (with anything) on connection failure, timeout, abort or a body that breaks off. */
@@ -102,6 +107,16 @@ export interface LinkOpener {
   open(url: string): Promise<boolean>;
 }
 
+/**
+ * Addresses for bytes held in memory (blob: addresses in the browser). Service
+ * drawings are shown only through these, as images, never inserted into the page.
+ */
+export interface ObjectUrls {
+  create(bytes: Uint8Array, mimeType: string): string;
+  /** Frees an address; revoking one twice or an unknown one does nothing. */
+  revoke(url: string): void;
+}
+
 /** Everything injected into AppState and services. */
 export interface Platform {
   kv: KeyValueStore;
@@ -116,4 +131,9 @@ export interface Platform {
   photoPicker: PhotoPicker;
   /** On-device text recognition, one recogniser per scanning screen. */
   createTextRecognizer: TextRecognizerFactory;
+  /** Background work that runs while the app is closed (the announcement poll). */
+  periodicWork: PeriodicWork;
+  /** Local notifications on the phone. */
+  notifier: LocalNotifier;
+  objectUrls: ObjectUrls;
 }

@@ -184,6 +184,35 @@ describe('JSON calls', () => {
   });
 });
 
+describe('answer request', () => {
+  it('sends model, code and variant in that order with the capabilities header and the long time-out', async () => {
+    const { http, api } = service();
+    http.on('GET /content/answer', () => jsonResponse(200, { code: 'P0A80', severity: 'critical', steps: [[{ en: 'x' }]] }));
+    const a = await api.answer('tok', 'ZUZ Kestrel', 'P0A80', 'bms 2');
+    const req = http.requests[0];
+    expect(req.url).toBe('https://svc.example/content/answer?model=ZUZ+Kestrel&code=P0A80&variant=bms+2');
+    expect(req.headers['X-Torvane-Capabilities']).toBe('flow-continue');
+    expect(req.headers.Authorization).toBe('Bearer tok');
+    expect(req.timeoutMs).toBe(60_000);
+    expect(a.severity).toBe('critical');
+    await api.answer('tok', 'm', 'c');
+    expect(http.requests[1].url).toBe('https://svc.example/content/answer?model=m&code=c');
+  });
+
+  it.each([
+    ['a several-variants body', 409, { reason: 'multiple_ecus', code: 'U0100', variants: [{ id: 'ecm', label: { en: 'Engine' } }, { id: 'tcm' }] }, 'codeForked'],
+    ['a 409 with one variant', 409, { reason: 'multiple_ecus', variants: [{ id: 'ecm' }] }, 'badResponse'],
+    ['a 409 for another reason', 409, { reason: 'other', variants: [{ id: 'a' }, { id: 'b' }] }, 'badResponse'],
+    ['a code not carried', 404, { detail: 'not found' }, 'notFound'],
+  ])('%s is %s', async (_n, status, body, kind) => {
+    const { http, api } = service();
+    http.on('GET /content/answer', () => jsonResponse(status, body));
+    const e = await api.answer('t', 'm', 'U0100').catch((x: unknown) => x);
+    expect(e).toMatchObject({ kind });
+    if (kind === 'codeForked') expect((e as ForkedCodeException).variants.map((v) => v.textFor('ar'))).toEqual(['Engine', '']);
+  });
+});
+
 describe('image download', () => {
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
 
@@ -258,5 +287,49 @@ describe('sign-in error messages', () => {
     [e('forbidden', 403), false, 'err_generic'],
   ])('%s register=%s → %s', (ex, reg, key) => {
     expect(authErrorKey(ex, reg)).toBe(key);
+  });
+});
+
+describe('announcements, help and support endpoints', () => {
+  it('lists announcements in the interface language and skips the entries that do not read', async () => {
+    const { http, api } = service();
+    http.on('GET /notifications', () => jsonResponse(200, { notifications: [{ id: 1, title: 'A' }, { title: 'no id' }], unread: 1 }));
+    const list = await api.notifications('tok', 'en');
+    expect(list.map((n) => n.id)).toEqual(['1']);
+    expect(http.requests[0].url).toBe('https://svc.example/notifications?lang=en');
+    http.on('GET /notifications', () => jsonResponse(200, { notifications: 'none' }));
+    expect(await api.notifications('tok', 'en')).toEqual([]);
+  });
+
+  it.each([
+    [['1', '2', '3'], { ids: ['1', '2', '3'] }],
+    [[], { all: true }],
+    [Array.from({ length: 250 }, (_, i) => `n${i}`), { ids: Array.from({ length: 200 }, (_, i) => `n${i}`) }],
+  ])('marks %# read with the body it needs', async (ids, body) => {
+    const { http, api } = service();
+    http.on('POST /notifications/read', () => jsonResponse(200, { unread: 0 }));
+    await api.markNoticesRead('tok', ids);
+    expect(JSON.parse(http.requests[0].body!)).toEqual(body);
+  });
+
+  it.each([
+    [4, 4],
+    [2.9, 2],
+    [-1, 0],
+    ['3', null],
+    [undefined, null],
+  ])('reads the remaining unread %j as %j', async (unread, expected) => {
+    const { http, api } = service();
+    http.on('POST /notifications/read', () => jsonResponse(200, { unread }));
+    expect(await api.markNoticesRead('tok', ['1'])).toBe(expected);
+  });
+
+  it('sends a support message trimmed, with its language', async () => {
+    const { http, api } = service();
+    http.on('POST /support/messages', () => jsonResponse(200, { received: true }));
+    await api.sendSupportMessage('tok', '  help me  ', 'ar');
+    expect(JSON.parse(http.requests[0].body!)).toEqual({ text: 'help me', lang: 'ar' });
+    http.on('POST /support/messages', () => jsonResponse(429, { detail: 'too_many_messages' }));
+    await expect(api.sendSupportMessage('tok', 'again', 'ar')).rejects.toMatchObject({ kind: 'rateLimited' });
   });
 });

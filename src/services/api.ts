@@ -1,19 +1,33 @@
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/types';
 import { isObject, langMap, text, textForm, tryParseJson, type JsonObject } from '../models/json';
 import { parseLogin, parseMe, type LoginResult, type MeResult } from '../models/account';
-import { ApiException, ForkedCodeException, type CodeVariant } from '../models/apiErrors';
+import { ApiException, CodeVariant, ForkedCodeException } from '../models/apiErrors';
 import { appVersion } from './version';
 import { messageKeyFor, type ErrorTable } from './errorKeys';
 import { HostedModels } from '../models/hostedModels';
 import { VinDecode } from '../models/vinDecode';
 import { parseVehicleRequestResult, type VehicleRequestResult } from '../models/vehicleRequest';
+import { Notice } from '../models/notice';
+import { FaqEntry } from '../models/faq';
+import { Answer } from '../models/content';
 import { ChatEntryKinds, ChatReply, type ChatEntryKind } from '../models/chat';
 import { ChatHistoryPage, ChatThread } from '../models/chatHistory';
 
-export { ApiException, ForkedCodeException } from '../models/apiErrors';
-export type { ApiErrorKind, CodeVariant } from '../models/apiErrors';
+export { ApiException, CodeVariant, ForkedCodeException } from '../models/apiErrors';
+export type { ApiErrorKind } from '../models/apiErrors';
+
+/** Ids one mark-read request carries. */
+export const markReadMaxIds = 200;
 
 export const defaultTimeouts = { ordinary: 20_000, long: 60_000, chat: 70_000 } as const;
+
+/**
+ * Most bytes read of an answer body, per kind of request. Past it reading
+ * stops: one huge error page buffered whole can kill the tab on a phone.
+ * Diagnostic answers and images are larger than other JSON calls.
+ */
+export const responseLimits = { json: 4 << 20, answer: 16 << 20, image: 16 << 20 } as const;
+const answerPaths = ['/content/answer'];
 
 export interface ImageBytes {
   bytes: Uint8Array;
@@ -59,7 +73,7 @@ export function parseForked(body: Uint8Array): ForkedCodeException | null {
     const id = text(e.id);
     if (!id || seen.has(id)) continue;
     seen.add(id);
-    variants.push({ id, label: isObject(e.label) ? langMap(e.label) : {} });
+    variants.push(new CodeVariant(id, isObject(e.label) ? langMap(e.label) : {}));
   }
   if (variants.length < 2) return null;
   return new ForkedCodeException(textForm(o.code) ?? '', variants);
@@ -243,7 +257,12 @@ export class ApiService {
 
   /** One path segment, percent-encoded (ids, image names). */
   static segment(id: string): string {
-    return encodeURIComponent(id);
+    try {
+      return encodeURIComponent(id);
+    } catch {
+      // A lone surrogate cannot be encoded: the request cannot be built.
+      throw new ApiException('network');
+    }
   }
 
   headers(token: string | null | undefined, anonymous = false): Record<string, string> {
@@ -262,23 +281,39 @@ export class ApiService {
     headers: Record<string, string>,
     body: string | undefined,
     timeoutMs: number,
+    maxBytes: number,
     signal?: AbortSignal,
   ): Promise<HttpResponse> {
     if (signal?.aborted) throw new ApiException('network');
     try {
-      return await this.http.send({ method, url, headers, body, timeoutMs, ...(signal ? { signal } : {}) });
+      return await this.http.send({ method, url, headers, body, timeoutMs, maxBytes, ...(signal ? { signal } : {}) });
     } catch {
       throw new ApiException('network');
     }
+  }
+
+  /** A status outside 200–299 is classified; an answer cut at its size limit is classified by its status alone. */
+  private static check(res: HttpResponse): void {
+    if (res.status < 200 || res.status > 299) throw _throwFor(res.status, res.truncated ? new Uint8Array(0) : res.body);
+    if (res.truncated) throw new ApiException('badResponse', res.status);
   }
 
   /** A JSON call: parsed object, or exactly one ApiException. */
   async _json(method: HttpMethod, path: string, opts: CallOptions = {}): Promise<JsonObject> {
     const headers = { ...this.headers(opts.token, opts.anonymous), ...opts.extraHeaders };
     let body: string | undefined;
-    if (opts.body !== undefined && (method === 'POST' || method === 'PATCH')) body = JSON.stringify(opts.body);
-    const res = await this.send(method, this.url(path, opts.query), headers, body, opts.timeoutMs ?? this.timeouts.ordinary, opts.signal);
-    if (res.status < 200 || res.status > 299) throw _throwFor(res.status, res.body);
+    let url: string;
+    try {
+      // Building the request is part of the exchange: a body that cannot be
+      // encoded (a cycle, a BigInt) fails like the network does.
+      if (opts.body !== undefined && (method === 'POST' || method === 'PATCH')) body = JSON.stringify(opts.body);
+      url = this.url(path, opts.query);
+    } catch {
+      throw new ApiException('network');
+    }
+    const limit = answerPaths.includes(path) ? responseLimits.answer : responseLimits.json;
+    const res = await this.send(method, url, headers, body, opts.timeoutMs ?? this.timeouts.ordinary, limit, opts.signal);
+    ApiService.check(res);
     if (res.body.length === 0) return {};
     const s = decodeUtf8(res.body);
     const parsed = s === null ? undefined : tryParseJson(s);
@@ -294,9 +329,10 @@ export class ApiService {
       { Accept: 'image/*', Authorization: `Bearer ${token}` },
       undefined,
       this.timeouts.ordinary,
+      responseLimits.image,
       signal,
     );
-    if (res.status < 200 || res.status > 299) throw _throwFor(res.status, res.body);
+    ApiService.check(res);
     if (res.body.length === 0) throw new ApiException('badResponse', res.status);
     const header = (res.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     return imageBytes(res.body, header.startsWith('image/') ? header : sniff(res.body));
@@ -338,12 +374,55 @@ export class ApiService {
     return parseVehicleRequestResult(await this._json('POST', '/content/request', { token, body, signal }));
   }
 
+  /**
+   * The diagnostic answer for a code on a vehicle model. The service may compose
+   * it on the first request, hence the long time-out. A code covering several
+   * control units raises ForkedCodeException until a variant is chosen.
+   */
+  async answer(token: string, model: string, code: string, variant: string | null = null): Promise<Answer> {
+    const query: Query = { model, code };
+    if (variant !== null) query.variant = variant;
+    const o = await this._json('GET', '/content/answer', {
+      token,
+      query,
+      timeoutMs: this.timeouts.long,
+      extraHeaders: { 'X-Torvane-Capabilities': 'flow-continue' },
+    });
+    return Answer.fromJson(o);
+  }
+
   async changePassword(token: string, current: string, next: string): Promise<void> {
     await this._json('POST', '/auth/change-password', { token, body: { current_password: current, new_password: next } });
   }
 
   async deleteAccount(token: string, password: string, signal?: AbortSignal): Promise<void> {
     await this._json('POST', '/auth/delete-account', { token, body: { password }, signal });
+  }
+
+  /** The announcements, in the service's order; entries that do not read are skipped. */
+  async notifications(token: string, lang: string): Promise<Notice[]> {
+    return Notice.listFrom((await this._json('GET', '/notifications', { token, query: { lang } })).notifications);
+  }
+
+  /**
+   * Marks announcements read (the first ids the service takes per request), or
+   * all of them for an empty list. The unread count that remains, or null when
+   * the answer carries none.
+   */
+  async markNoticesRead(token: string, ids: readonly string[]): Promise<number | null> {
+    const body = ids.length === 0 ? { all: true } : { ids: ids.slice(0, markReadMaxIds) };
+    const unread = (await this._json('POST', '/notifications/read', { token, body })).unread;
+    return typeof unread === 'number' && Number.isFinite(unread) ? Math.max(0, Math.trunc(unread)) : null;
+  }
+
+  /** The help questions for the interface language. */
+  async faq(token: string, lang: string): Promise<FaqEntry[]> {
+    return FaqEntry.listFrom(await this._json('GET', '/faq', { token, query: { lang } }));
+  }
+
+  /** Sends a message to the people behind the service. */
+  async sendSupportMessage(token: string, text: string, lang: string): Promise<void> {
+    await this._json('POST', '/support/messages', { token, body: { text: text.trim(), lang } });
   }
 
   /** One exchange with the assistant; the reply may be a match, a message, or a hand-over. */

@@ -1,5 +1,6 @@
 import type { CrashBreadcrumb, CrashEvent, CrashReporter } from '../platform/types';
 import { appVersion } from './version';
+import { normalizePhone } from './phone';
 
 /** Applied in this order; each replaces every match. */
 export const _redactions: ReadonlyArray<{ re: RegExp; replace: string }> = [
@@ -8,19 +9,93 @@ export const _redactions: ReadonlyArray<{ re: RegExp; replace: string }> = [
   { re: /\b[A-HJ-NPR-Z0-9]{17}\b/g, replace: '[vin]' },
 ];
 
+// Beyond the three rules above, the forms personal data takes in real crash
+// reports: numbers as typed (local form, "00" prefix, spaces, Arabic-Indic
+// digits), tokens bare or as the value of a "token"/"authorization" field,
+// VINs in lower case or glued to other text. They run after the three rules,
+// so what those replace stays as they leave it.
+
+// A secret by its field name: JSON ("token": "…", escaped or not), headers
+// (authorization: Bearer …) and parameters (password=…).
+const secretField =
+  /((?:access_|refresh_|id_|auth_|current_|new_)?(?:token|authorization|password|secret|api_?key)(?:\\?["'])?\s*[:=]\s*(?:\\?["'])?\s*(?:bearer\s+|basic\s+)?)([^\s"'\\,;&}\]]+)/gi;
+
+// A bare token: a long run of the base64url alphabet holding both letters and digits.
+const bareToken = /(?<![A-Za-z0-9_-])[A-Za-z0-9_-]{32,}(?![A-Za-z0-9_-])/g;
+
+// A VIN in any case, or glued to other letters and digits: a run of 17 or more
+// VIN characters holding both letters and digits.
+const looseVin = /[A-HJ-NPR-Z0-9]{17,}/gi;
+
+// A phone number as typed: digits of any script, with up to two spaces,
+// dashes, dots, brackets or direction marks between them, perhaps after "+" or "00".
+const phoneRun = /\+?\p{Nd}(?:[\s\-().\u200e\u200f]{0,2}\p{Nd}){5,}/gu;
+const digitGroup = /\+?\p{Nd}+/gu;
+
+// Local numbers are read with the default country's rules.
+const localCountries = ['963'];
+
+const mixed = (s: string) => /[0-9]/.test(s) && /[A-Za-z]/.test(s);
+
+function isPhone(candidate: string): boolean {
+  return localCountries.some((cc) => normalizePhone(candidate, cc) !== null);
+}
+
+// A number is at most this many digit groups ("+963 944 120 375" is four);
+// the bound keeps a long run of digits linear.
+const maxGroups = 6;
+
+/** Replaces the phone numbers inside one run of digits: the longest number from the left, group by group. */
+function scrubPhoneRun(run: string): string {
+  if (run.length <= 24 && isPhone(run)) return '[phone]';
+  const groups = [...run.matchAll(digitGroup)].map((m) => ({ start: m.index, end: m.index + m[0].length }));
+  let out = '';
+  let at = 0;
+  for (let i = 0; i < groups.length; ) {
+    let j = Math.min(groups.length, i + maxGroups);
+    for (; j > i; j--) if (isPhone(run.slice(groups[i].start, groups[j - 1].end))) break;
+    if (j > i) {
+      out += run.slice(at, groups[i].start) + '[phone]';
+      at = groups[j - 1].end;
+      i = j;
+    } else i++;
+  }
+  return out + run.slice(at);
+}
+
 export function scrub(text: string): string {
   let out = text;
   for (const r of _redactions) out = out.replace(r.re, r.replace);
+  // A value an earlier rule already replaced stays as it is.
+  out = out.replace(secretField, (m, key: string, value: string) => (/^\[(?:redacted|phone|vin)\]?/.test(value) ? m : `${key}[redacted]`));
+  out = out.replace(bareToken, (m) => (mixed(m) ? '[redacted]' : m));
+  out = out.replace(looseVin, (m) => (mixed(m) ? '[vin]' : m));
+  out = out.replace(phoneRun, scrubPhoneRun);
   return out;
 }
 
-/** Scrubs every string inside a value (messages, extra data, tags, breadcrumb data). */
-function scrubDeep(v: unknown, depth = 0): unknown {
+// Identifiers the crash service needs as they are (event, trace and debug ids).
+const idKeys = new Set(['event_id', 'trace_id', 'span_id', 'parent_span_id', 'debug_id', 'sid']);
+const idShape = /^(?:[0-9a-f]{16,32}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i;
+
+/**
+ * Scrubs every string inside a value, object keys included (extra data is
+ * often keyed by what it describes), at any depth.
+ */
+function scrubDeep(v: unknown, seen = new WeakSet<object>()): unknown {
   if (typeof v === 'string') return scrub(v);
-  if (depth > 8 || v === null || typeof v !== 'object') return v;
-  if (Array.isArray(v)) return v.map((e) => scrubDeep(e, depth + 1));
+  if (v === null || typeof v !== 'object') return v;
+  if (seen.has(v)) return '[cycle]';
+  seen.add(v);
+  if (Array.isArray(v)) return v.map((e) => scrubDeep(e, seen));
   const out: Record<string, unknown> = {};
-  for (const [k, val] of Object.entries(v)) out[k] = scrubDeep(val, depth + 1);
+  for (const [k, val] of Object.entries(v)) {
+    const kept = idKeys.has(k) && typeof val === 'string' && idShape.test(val);
+    let key = scrub(k);
+    // Two keys scrubbed alike keep both values.
+    for (let n = 2; Object.hasOwn(out, key); n++) key = `${scrub(k)}#${n}`;
+    out[key] = kept ? val : scrubDeep(val, seen);
+  }
   return out;
 }
 

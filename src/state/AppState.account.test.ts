@@ -172,3 +172,18 @@ describe('regions', () => {
     await vi.waitFor(async () => expect(await p.kv.getString('zuz_region_iso')).toBe('GB'));
   });
 });
+
+describe('announcement polling after sign-in', () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('a sign-in (password change due: %s) starts the poll %i time(s)', async (mustChange, starts) => {
+    const p = fakePlatform();
+    const polling: NoticePolling = { start: vi.fn(), stop: vi.fn() };
+    const app = new AppState({ platform: p, config, polling });
+    await app.bootstrap();
+    p.http.on('POST /auth/login', () => jsonResponse(200, { token: 't', must_change_password: mustChange }));
+    await app.login('0944120375', 'secret1');
+    expect(polling.start).toHaveBeenCalledTimes(starts);
+  });
+});

@@ -2,10 +2,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useAppState } from '../../state/useAppState';
 import {
   AppHeader, Badge, BrandMark, Button, Card, Carousel, Chip, Icon, IconButton, LangButton, LinearProgress,
-  PanZoomViewer, PullToRefresh, SectionHeader, Spinner, Switch, Tabs, TextField, ZuzEnter, ZuzLaserScan,
+  PullToRefresh, SectionHeader, Spinner, Switch, Tabs, TextField, ZuzEnter, ZuzLaserScan,
   ZuzPulseSlow, ZuzSearchPill, ZuzTopBar, ZuzCurves, charFilter, chainFilters, monoStyle, showLanguageSheet,
   showZuzSheet, upperCaseFilter, useNavigator, useOverlays, useScreen, zuzVar,
 } from '../../components/ui';
+import { PanZoomViewer } from '../../components/ui/PanZoomViewer';
 import { colourRoles } from '../../theme/tokens';
 import './gallery.css';
 

@@ -14,7 +14,8 @@ export { Card, Chip, Badge, Divider, Tabs, Switch } from './Basics';
 export type { TabItem, BadgeTone } from './Basics';
 export { Spinner, LinearProgress } from './Progress';
 export { PullToRefresh } from './PullToRefresh';
-export { PanZoomViewer } from './PanZoomViewer';
+// PanZoomViewer is imported from './PanZoomViewer' by the screens that need it, loaded
+// with them on demand, so that the pan-zoom library stays out of the first bundle.
 export type { PanZoomViewerProps } from './PanZoomViewer';
 export { Carousel } from './Carousel';
 export type { CarouselProps } from './Carousel';

@@ -12,6 +12,7 @@ export interface HttpSubject {
 //   GET  /__test/status/N → status N with body {"detail":"s<N>"}
 //   GET  /__test/slow     → answers after 1.5 s
 //   GET  /__test/broken   → status 200, then the body breaks off
+//   GET  /__test/endless/N → status N, then a body without end
 export const httpContract: ContractCase<HttpSubject>[] = [
   {
     name: 'sends method, headers and body; returns status, lower-case headers and bytes',
@@ -66,6 +67,17 @@ export const httpContract: ContractCase<HttpSubject>[] = [
         client.send({ method: 'POST', url: `${base}/__test/echo`, headers: {}, body: '{}', timeoutMs: 5000, signal: ctl.signal }),
         'already aborted',
       );
+    },
+  },
+  {
+    name: 'reading stops at the request\'s byte limit: a body without end comes back cut, with its status',
+    async run({ client, base }) {
+      for (const status of [200, 500]) {
+        const res = await client.send({ method: 'GET', url: `${base}/__test/endless/${status}`, headers: {}, timeoutMs: 10_000, maxBytes: 100_000 });
+        same(res.status, status, 'status');
+        same(res.truncated, true, 'truncated');
+        check(res.body.length <= 100_000, `at most the limit read (${res.body.length})`);
+      }
     },
   },
   {

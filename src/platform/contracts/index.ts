@@ -4,3 +4,4 @@ export { httpContract, type HttpSubject } from './http';
 export type { ContractCase } from './harness';
 export { lifecycleContract, type LifecycleSubject } from './lifecycle';
 export { assetContract, linkContract } from './assets';
+export { periodicWorkContract, notifierContract } from './background';

@@ -5,7 +5,9 @@ import { FetchHttpClient } from '../web/http';
 import { DocumentLifecycle } from '../web/lifecycle';
 import { FetchAssetReader } from '../web/assets';
 import { WindowLinkOpener } from '../web/links';
-import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, secureContract, type ContractCase } from './index';
+import { PeriodicSyncWork } from '../web/periodicWork';
+import { WebNotifier } from '../web/notifier';
+import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, notifierContract, periodicWorkContract, secureContract, type ContractCase } from './index';
 
 const suites: Record<string, { cases: ContractCase<never>[]; make: () => unknown }> = {
   kv: { cases: kvContract as ContractCase<never>[], make: () => new IdbKeyValueStore('torvane-contract', 'kv') },
@@ -14,7 +16,16 @@ const suites: Record<string, { cases: ContractCase<never>[]; make: () => unknown
   lifecycle: { cases: lifecycleContract as ContractCase<never>[], make: () => ({ lifecycle: new DocumentLifecycle(), hide: () => setVisibility('hidden'), show: () => setVisibility('visible') }) },
   assets: { cases: assetContract as ContractCase<never>[], make: () => new FetchAssetReader('/') },
   links: { cases: linkContract as ContractCase<never>[], make: () => new WindowLinkOpener() },
+  periodicWork: { cases: periodicWorkContract as ContractCase<never>[], make: () => new PeriodicSyncWork(workerRegistration) },
+  notifier: { cases: notifierContract as ContractCase<never>[], make: () => new WebNotifier(workerRegistration) },
 };
+
+// Periodic sync and notifications belong to a service worker; this page
+// registers the app's own when a case needs it.
+async function workerRegistration(): Promise<ServiceWorkerRegistration> {
+  await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+  return navigator.serviceWorker.ready;
+}
 
 // Headless pages never go to the background; the test flips what the document reports.
 function setVisibility(state: 'hidden' | 'visible'): void {
@@ -33,7 +44,7 @@ window.runContract = async (suite, name) => {
   const c = s?.cases.find((x) => x.name === name);
   if (!s || !c) return `no case ${suite}/${name}`;
   try {
-    await c.run(s.make() as never);
+    await c.run((await s.make()) as never);
     return 'ok';
   } catch (e) {
     return String(e instanceof Error ? e.message : e);

@@ -1,4 +1,6 @@
+import { FakeNotifier, FakePeriodicWork } from './background';
 import type {
+  ObjectUrls,
   AssetReader,
   HttpClient,
   HttpRequest,
@@ -110,7 +112,10 @@ export class FakeHttpClient implements HttpClient {
       req.signal?.addEventListener('abort', onAbort, { once: true });
     });
     try {
-      return await Promise.race([Promise.resolve().then(() => route(req)), deadline]);
+      const res = await Promise.race([Promise.resolve().then(() => route(req)), deadline]);
+      // Like the real client, a body past the request's limit comes back cut, and says so.
+      const max = req.maxBytes ?? Infinity;
+      return res.body.length > max ? { ...res, body: res.body.subarray(0, max), truncated: true } : res;
     } finally {
       clearTimeout(timer);
       if (onAbort) req.signal?.removeEventListener('abort', onAbort);
@@ -185,7 +190,22 @@ export class FakeLinks implements LinkOpener {
   }
 }
 
+/** Hands out fake blob addresses and remembers which are still live. */
+export class FakeObjectUrls implements ObjectUrls {
+  readonly live = new Map<string, { bytes: Uint8Array; mimeType: string }>();
+  private serial = 0;
+  create(bytes: Uint8Array, mimeType: string): string {
+    const url = `blob:fake/${++this.serial}`;
+    this.live.set(url, { bytes, mimeType });
+    return url;
+  }
+  revoke(url: string): void {
+    this.live.delete(url);
+  }
+}
+
 export interface FakePlatform extends Platform {
+  objectUrls: FakeObjectUrls;
   kv: MemoryKeyValueStore;
   secure: MemorySecureStore;
   http: FakeHttpClient;
@@ -196,6 +216,8 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera;
   /** The scripted host behind photoPicker. */
   pickerChannel: FakePhotoPickerChannel;
+  periodicWork: FakePeriodicWork;
+  notifier: FakeNotifier;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -213,6 +235,9 @@ export function fakePlatform(): FakePlatform {
     photoPicker: new PhotoPicker(pickerChannel),
     pickerChannel,
     createTextRecognizer: () => new FakeTextRecognizer(),
+    periodicWork: new FakePeriodicWork(),
+    notifier: new FakeNotifier(),
+    objectUrls: new FakeObjectUrls(),
   };
 }
 
@@ -224,6 +249,8 @@ export function withContractRoutes(http: FakeHttpClient): FakeHttpClient {
   for (const status of [400, 401, 404, 409, 429, 503]) http.on(`GET /__test/status/${status}`, () => jsonResponse(status, { detail: `s${status}` }));
   http.on('GET /__test/slow', () => new Promise((r) => setTimeout(() => r(jsonResponse(200, {})), 1500)));
   http.on('GET /__test/broken', () => Promise.reject(new Error('connection reset while reading the body')));
+  // "Endless" here is a body far past any limit a contract case sets.
+  for (const status of [200, 500]) http.on(`GET /__test/endless/${status}`, () => bytesResponse(status, new Uint8Array(1 << 20).fill(0x20), 'application/json'));
   const fallback = http.fallback;
   http.fallback = (req) => (new URL(req.url).port === '9' ? Promise.reject(new Error('ECONNREFUSED')) : fallback(req));
   return http;

@@ -21,15 +21,53 @@ export class FetchHttpClient implements HttpClient {
         cache: 'no-store',
         redirect: 'manual',
       });
-      const body = new Uint8Array(await res.arrayBuffer());
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => {
         headers[k.toLowerCase()] = v;
       });
+      const { body, truncated } = await readBody(res, req.maxBytes ?? Infinity);
+      // The rest of a cut-off body is not wanted: end the exchange.
+      if (truncated) ctl.abort(new Error('response too large'));
       // An opaque redirect reports status 0; treat it as the redirect it was.
-      return { status: res.type === 'opaqueredirect' ? 302 : res.status, headers, body };
+      return { status: res.type === 'opaqueredirect' ? 302 : res.status, headers, body, ...(truncated ? { truncated } : {}) };
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/** The body up to `max` bytes, read chunk by chunk so a larger one is never held whole. */
+async function readBody(res: Response, max: number): Promise<{ body: Uint8Array; truncated: boolean }> {
+  // A declared length past the limit is not read at all.
+  if (Number(res.headers.get('content-length') ?? NaN) > max) {
+    await res.body?.cancel().catch(() => undefined);
+    return { body: new Uint8Array(0), truncated: true };
+  }
+  if (!res.body) return { body: new Uint8Array(0), truncated: false };
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (size + value.length > max) {
+      chunks.push(value.subarray(0, max - size));
+      size = max;
+      await reader.cancel().catch(() => undefined);
+      return { body: concat(chunks, size), truncated: true };
+    }
+    chunks.push(value);
+    size += value.length;
+  }
+  return { body: concat(chunks, size), truncated: false };
+}
+
+function concat(chunks: Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
 }

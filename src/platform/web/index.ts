@@ -10,6 +10,9 @@ import { PhotoPicker } from '../photoPicker';
 import { WebCamera } from './camera';
 import { FileInputPhotoChannel } from './photoPicker';
 import { createTextRecognizer } from './ocr';
+import { PeriodicSyncWork } from './periodicWork';
+import { WebNotifier } from './notifier';
+import { BlobObjectUrls } from './objectUrls';
 
 /** The browser implementations of every platform interface. */
 export function webPlatform(): Platform {
@@ -25,5 +28,8 @@ export function webPlatform(): Platform {
     camera: new WebCamera(imageFiles),
     photoPicker: new PhotoPicker(new FileInputPhotoChannel(imageFiles)),
     createTextRecognizer,
+    periodicWork: new PeriodicSyncWork(),
+    notifier: new WebNotifier(),
+    objectUrls: new BlobObjectUrls(),
   };
 }

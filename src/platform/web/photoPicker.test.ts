@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryImageFiles } from '../imageFiles';
 import { PhotoPicker } from '../photoPicker';
-import { FileInputPhotoChannel } from './photoPicker';
+import { FileInputPhotoChannel, focusGraceMs } from './photoPicker';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -47,3 +47,61 @@ describe('file chooser behind the photo picker', () => {
     expect(document.querySelector('input[data-photo-picker]')).toBeNull();
   });
 });
+
+describe('a chooser closed without a cancel event', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+
+  const jpeg = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'IMG_2.jpg', { type: 'image/jpeg' });
+
+  it.each([
+    ['the focus comes back', () => window.dispatchEvent(new Event('focus'))],
+    ['the page is shown again', () => setVisibility('visible')],
+  ])('settles with nothing when %s and no file follows', async (_n, back) => {
+    vi.useFakeTimers();
+    const files = new MemoryImageFiles();
+    const picked = new PhotoPicker(new FileInputPhotoChannel(files)).pick();
+    chooser();
+    window.dispatchEvent(new Event('blur'));
+    setVisibility('hidden');
+    back();
+    await vi.advanceTimersByTimeAsync(focusGraceMs + 10);
+    expect(await picked).toBeNull();
+    expect(files.paths()).toEqual([]);
+    expect(document.querySelector('input[data-photo-picker]')).toBeNull();
+  });
+
+  it('still takes a file whose change event trails the focus', async () => {
+    vi.useFakeTimers();
+    const files = new MemoryImageFiles();
+    const picked = new PhotoPicker(new FileInputPhotoChannel(files)).pick();
+    const input = chooser();
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(focusGraceMs / 3);
+    choose(input, [jpeg()]);
+    vi.useRealTimers();
+    const path = await picked;
+    expect(path).not.toBeNull();
+    expect([...(await files.read(path!))]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
+  });
+
+  it('a focus event before the chooser ever took the focus settles nothing', async () => {
+    vi.useFakeTimers();
+    const picker = new PhotoPicker(new FileInputPhotoChannel(new MemoryImageFiles()));
+    let settled = false;
+    const picked = picker.pick().then((p) => ((settled = true), p));
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(focusGraceMs * 2);
+    expect(settled).toBe(false);
+    chooser().dispatchEvent(new Event('cancel'));
+    expect(await picked).toBeNull();
+  });
+});
+
+function setVisibility(state: 'visible' | 'hidden'): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}

@@ -28,16 +28,26 @@ export class FileInputPhotoChannel implements PhotoPickerChannel {
     input.dataset.photoPicker = 'yes';
     document.body.append(input);
     return new Promise<string | null>((resolve, reject) => {
+      let settled = false;
+      let away = false;
+      let grace: ReturnType<typeof setTimeout> | undefined;
       const finish = () => {
+        settled = true;
+        clearTimeout(grace);
         input.removeEventListener('change', onChange);
         input.removeEventListener('cancel', onCancel);
+        window.removeEventListener('blur', onAway);
+        window.removeEventListener('focus', onBack);
+        document.removeEventListener('visibilitychange', onVisibility);
         input.remove();
       };
       const onCancel = () => {
+        if (settled) return;
         finish();
         resolve(null);
       };
       const onChange = () => {
+        if (settled) return;
         const file = input.files?.[0];
         finish();
         if (!file) return resolve(null);
@@ -46,12 +56,31 @@ export class FileInputPhotoChannel implements PhotoPickerChannel {
           (e: unknown) => reject(e instanceof Error ? e : new Error('could not read the picked file')),
         );
       };
+      // Some browsers send no cancel event when the chooser is closed without
+      // a file. The chooser takes the focus (or hides the page) while open;
+      // once the page has it back and no file has come within a short grace
+      // (the change event can trail the focus), nothing was picked.
+      const onAway = () => {
+        away = true;
+      };
+      const onBack = () => {
+        if (!away || settled) return;
+        clearTimeout(grace);
+        grace = setTimeout(() => (input.files?.length ? onChange() : onCancel()), focusGraceMs);
+      };
+      const onVisibility = () => (document.visibilityState === 'hidden' ? onAway() : onBack());
       input.addEventListener('change', onChange);
       input.addEventListener('cancel', onCancel);
+      window.addEventListener('blur', onAway);
+      window.addEventListener('focus', onBack);
+      document.addEventListener('visibilitychange', onVisibility);
       input.click();
     });
   }
 }
+
+/** How long after the page regains the focus a file may still arrive. */
+export const focusGraceMs = 1500;
 
 function canChooseFiles(): boolean {
   const probe = document.createElement('input');

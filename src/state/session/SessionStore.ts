@@ -159,6 +159,7 @@ export class SessionStore extends Store<SessionData> {
       { type: 'signedIn', mustChange: result.mustChangePassword, belowMinimum: this._belowMinimum() },
       { mustChangePassword: result.mustChangePassword },
     );
+    if (this.state.stage === 'ready') this.deps.polling?.start();
     void this.refreshSessionDetails();
   }
 
