@@ -66,7 +66,7 @@ describe('design gallery in the real browser', () => {
     await ctx.close();
   });
 
-  it('mirrors in Arabic: drawer from the right, headers and back button at the right, overline not spaced', async () => {
+  it('mirrors in Arabic: drawer from the left (the reading end), headers and back button at the right, overline not spaced', async () => {
     const measure = async (lang: string) => {
       const { ctx, page } = await open(`lang=${lang}&theme=dark`);
       const header = page.getByTestId('section-header');
@@ -88,8 +88,9 @@ describe('design gallery in the real browser', () => {
     const en = await measure('en');
     const ar = await measure('ar');
     const width = 390;
-    expect(en.drawer.x).toBeCloseTo(0, 0);
-    expect(ar.drawer.x + ar.drawer.width).toBeCloseTo(width, 0);
+    // Drawers sit at the reading end, beside the menu buttons.
+    expect(en.drawer.x + en.drawer.width).toBeCloseTo(width, 0);
+    expect(ar.drawer.x).toBeCloseTo(0, 0);
     expect(en.back.x).toBeLessThan(width / 2);
     expect(ar.back.x).toBeGreaterThan(width / 2);
     // The title hugs the reading start: left edge in English, right edge in Arabic.
@@ -202,8 +203,8 @@ describe('design gallery in the real browser', () => {
   });
 
   it.each([
-    ['en', -1],
-    ['ar', 1],
+    ['en', 1],
+    ['ar', -1],
   ])('in %s the drawer closes when swiped back toward its edge, not when swiped the other way', async (lang, sign) => {
     const { ctx, page } = await open(`lang=${lang}&theme=light`);
     await page.getByTestId('open-drawer').click();
