@@ -24,7 +24,6 @@ interface TestWindow {
     darkMode: boolean;
   };
 }
-const tw = () => (window as unknown as TestWindow).__torvane;
 
 let n = 0;
 async function register(): Promise<{ phone: string; userId: number }> {
@@ -54,7 +53,7 @@ async function homePage(phone: string, o: { lang?: string; dark?: boolean } = {}
   const ctx = await phoneContext(browser, { reducedMotion: 'reduce' });
   const page = await ctx.newPage();
   await page.goto(stack.url);
-  await expect.poll(() => page.evaluate(() => tw().stage)).not.toBe('loading');
+  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__torvane.stage)).not.toBe('loading');
   await page.evaluate(
     ([lang, dark]) => {
       const a = (window as unknown as TestWindow).__torvane;
@@ -64,7 +63,7 @@ async function homePage(phone: string, o: { lang?: string; dark?: boolean } = {}
     [o.lang ?? 'en', o.dark ?? false] as const,
   );
   await page.evaluate(([p]) => (window as unknown as TestWindow).__torvane.login(p!, 'secret12'), [phone]);
-  await expect.poll(() => page.evaluate(() => tw().stage)).toBe('ready');
+  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__torvane.stage)).toBe('ready');
   await page.getByTestId('home-screen').waitFor();
   return { ctx, page };
 }

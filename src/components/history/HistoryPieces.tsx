@@ -57,7 +57,7 @@ export function HistoryRow({ c, t, onOpen, menu }: { c: ChatConversation; t: T; 
       <button type="button" className="hist-row__main" onClick={onOpen}>
         <span className="hist-row__title">
           {c.pinned ? <Icon.Pin size={16} className="hist-row__pin" /> : null}
-          <span className="hist-row__label">{rowTitle(c, t, entryLabelKey(c))}</span>
+          <span className="hist-row__label" dir="auto">{rowTitle(c, t, entryLabelKey(c))}</span>
         </span>
         <span className="hist-row__tags">
           <span className="hist-tag">{t(entryLabelKey(c))}</span>
@@ -80,7 +80,7 @@ export function DrawerRow({ c, t, onOpen }: { c: ChatConversation; t: T; onOpen(
   const day = localDate(c.startedAt);
   return (
     <button type="button" className="hist-drow" onClick={onOpen} data-testid={`drawer-row-${c.id}`}>
-      <span className="hist-drow__label">{rowTitle(c, t, 'chat_title')}</span>
+      <span className="hist-drow__label" dir="auto">{rowTitle(c, t, 'chat_title')}</span>
       {c.code || day ? (
         <span className="hist-drow__meta">
           {c.code ? <span className="hist-tag--code">{c.code}</span> : null}

@@ -85,7 +85,7 @@ export function HomeSidebar({ ctx, routes }: { ctx: SheetContext<void>; routes: 
                 <div key={c.id} className="side-row" data-testid={`side-row-${c.id}`}>
                   <button type="button" className="side-row__main" onClick={() => void open(c)}>
                     {c.pinned ? <Icon.Pin size={16} className="side-row__pin" /> : null}
-                    <span className="side-row__label">{rowTitle(c, t, 'chat_title')}</span>
+                    <span className="side-row__label" dir="auto">{rowTitle(c, t, 'chat_title')}</span>
                   </button>
                   <RowMenuButton overlays={overlays} t={t} title={rowTitle(c, t, 'chat_title')} items={menuFor(c)} testId={`side-menu-${c.id}`} />
                 </div>

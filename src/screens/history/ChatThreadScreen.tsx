@@ -132,7 +132,7 @@ export function ChatThreadScreen({ conversation }: { conversation: ChatConversat
             value={text}
             onChange={setText}
             placeholder={t('chat_ph')}
-            label={t('chat_ph')}
+            aria-label={t('chat_ph')}
             multiline
             rows={1}
             enterKeyHint="send"
@@ -158,7 +158,7 @@ function Bubble({ m, t }: { m: ChatMessage; t: (k: string) => string }) {
           <Icon.Camera size={14} /> {t('basis_photo')}
         </span>
       ) : null}
-      <span className="thr-bubble__text">{m.text}</span>
+      <span className="thr-bubble__text" dir="auto">{m.text}</span>
     </div>
   );
 }
