@@ -74,7 +74,7 @@ export function ChatThreadScreen({ conversation }: { conversation: ChatConversat
   // After the next frame, the end of the list at once (no animation).
   useLayoutEffect(() => {
     if (jump === 0) return;
-    const id = requestAnimationFrame(() => end.current?.scrollIntoView({ block: 'end' }));
+    const id = requestAnimationFrame(() => end.current?.scrollIntoView?.({ block: 'end' }));
     return () => cancelAnimationFrame(id);
   }, [jump]);
 
