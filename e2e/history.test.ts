@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, shot, startStack, type Stack } from './support/stack';
+import { openSignedIn, registerAccount } from './support/app';
 import { ConversationStore } from '../server/chat/store';
 
 let stack: Stack;
@@ -15,25 +16,9 @@ afterAll(async () => {
   await stack?.close();
 });
 
-interface TestWindow {
-  __torvane: {
-    stage: string;
-    login(p: string, pw: string): Promise<void>;
-    setLang(l: string): void;
-    toggleTheme(): void;
-    darkMode: boolean;
-  };
-}
-
-let n = 0;
+/** A new account and its user id, for seeding its conversations. */
 async function register(): Promise<{ phone: string; userId: number }> {
-  const phone = `+9639445${String(++n).padStart(5, '0')}`;
-  const res = await fetch(`${stack.url}/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Nour Saleh', phone, password: 'secret12' }),
-  });
-  expect(res.status).toBe(200);
+  const phone = await registerAccount(stack);
   const row = stack.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
   return { phone, userId: row.id };
 }
@@ -51,20 +36,7 @@ function seedConversations(userId: number, items: Array<{ question: string; ageM
 
 async function homePage(phone: string, o: { lang?: string; dark?: boolean } = {}): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await phoneContext(browser, { reducedMotion: 'reduce' });
-  const page = await ctx.newPage();
-  await page.goto(stack.url);
-  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__torvane.stage)).not.toBe('loading');
-  await page.evaluate(
-    ([lang, dark]) => {
-      const a = (window as unknown as TestWindow).__torvane;
-      a.setLang(lang as string);
-      if (a.darkMode !== dark) a.toggleTheme();
-    },
-    [o.lang ?? 'en', o.dark ?? false] as const,
-  );
-  await page.evaluate(([p]) => (window as unknown as TestWindow).__torvane.login(p!, 'secret12'), [phone]);
-  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__torvane.stage)).toBe('ready');
-  await page.getByTestId('home-screen').waitFor();
+  const { page } = await openSignedIn(ctx, stack, { phone, lang: o.lang ?? 'en', dark: o.dark ?? false });
   return { ctx, page };
 }
 
