@@ -213,7 +213,8 @@ describe('design gallery in the real browser', () => {
     await page.waitForTimeout(350);
     const b = (await drawer.boundingBox())!;
     const swipe = async (dx: number) => {
-      const x = b.x + b.width / 2;
+      // Start on the side away from the edge, so that both swipes stay on the page.
+      const x = b.x + b.width * (sign > 0 ? 0.3 : 0.7);
       const y = b.y + b.height * 0.6;
       await page.mouse.move(x, y);
       await page.mouse.down();
@@ -223,6 +224,8 @@ describe('design gallery in the real browser', () => {
     await swipe(-sign * 150);
     await page.waitForTimeout(300);
     expect(await liveCount(page, 'drawer')).toBe(1);
+    // A mouse drag selects text (a finger does not); dragging that selection would start a native drag.
+    await page.evaluate(() => window.getSelection()?.removeAllRanges());
     await swipe(sign * 180);
     await expect.poll(() => liveCount(page, 'drawer')).toBe(0);
     expect(await result(page)).toBe('drawer: undefined');
