@@ -18,7 +18,7 @@ import { contentRoutes } from './routes/content';
 import { chatRoutes, type ChatOptions } from './routes/chat';
 import { PhotoReader } from './chat/photo';
 import { ConversationStore } from './chat/store';
-import { noContent } from './chat/retrieval';
+import { PackRetrieval } from './chat/packRetrieval';
 
 export interface ServiceOptions {
   db: Db;
@@ -215,7 +215,7 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
   await app.register(contentRoutes);
   const photos = o.assistant?.photos ?? new PhotoReader();
   await app.register(chatRoutes, {
-    retrieval: o.assistant?.retrieval ?? noContent,
+    retrieval: o.assistant?.retrieval ?? new PackRetrieval(o.db),
     photos,
     model: o.assistant?.model ?? null,
     supportWhatsApp: o.assistant?.supportWhatsApp ?? null,

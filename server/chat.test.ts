@@ -170,8 +170,8 @@ describe('photos', () => {
   });
 
   it('a photo of a fault list answers with its codes, from the photo', async () => {
-    const photo = readFileSync(resolve(import.meta.dirname, '../e2e/fixtures/ocr/codes-01.jpg'));
-    const expected = JSON.parse(readFileSync(resolve(import.meta.dirname, '../e2e/fixtures/ocr/codes-01.json'), 'utf8')).codes as string[];
+    const photo = readFileSync(resolve(import.meta.dirname, '../e2e/fixtures/ocr/tuning/codes-01.jpg'));
+    const expected = JSON.parse(readFileSync(resolve(import.meta.dirname, '../e2e/fixtures/ocr/tuning/codes-01.json'), 'utf8')).codes as string[];
     const token = await account();
     const r = await chat(token, { query: 'What do these mean?', image: b64(photo) });
     expect(r.status).toBe(200);
@@ -186,7 +186,7 @@ describe('photos', () => {
   }, 120_000);
 
   it('one photo at a time per account', async () => {
-    const photo = b64(readFileSync(resolve(import.meta.dirname, '../e2e/fixtures/ocr/codes-02.jpg')));
+    const photo = b64(readFileSync(resolve(import.meta.dirname, '../e2e/fixtures/ocr/tuning/codes-02.jpg')));
     const token = await account();
     const [a, b] = await Promise.all([chat(token, { query: 'Read this', image: photo }), chat(token, { query: 'Read this', image: photo })]);
     expect([a.status, b.status].sort()).toEqual([200, 429]);

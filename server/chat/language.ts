@@ -54,6 +54,7 @@ export function asksForPerson(q: string): boolean {
 const vehicleWords = [
   'car', 'vehicle', 'engine', 'motor', 'brake', 'battery', 'fault', 'code', 'dtc', 'sensor', 'warning', 'light', 'lamp', 'fuse', 'relay', 'wire', 'wiring', 'connector',
   'voltage', 'start', 'idle', 'misfire', 'leak', 'coolant', 'oil', 'fuel', 'tire', 'tyre', 'wheel', 'steering', 'gear', 'clutch', 'transmission', 'exhaust', 'charging',
+  'sunroof', 'roof', 'hood', 'bonnet', 'trunk', 'bumper', 'headlight', 'wiper', 'horn', 'creak', 'rattle', 'squeak',
   'abs', 'airbag', 'ecu', 'module', 'pump', 'fan', 'blower', 'heater', 'a/c', 'door', 'window', 'mirror', 'seat', 'dashboard', 'noise', 'vibration', 'smoke', 'stall',
   'سيارة', 'مركبة', 'محرك', 'فرامل', 'بطارية', 'عطل', 'رمز', 'كود', 'حساس', 'مستشعر', 'ضوء', 'لمبة', 'فيوز', 'مصهر', 'سلك', 'موصل', 'جهد', 'فولت', 'تشغيل',
   'تسريب', 'زيت', 'وقود', 'بنزين', 'ديزل', 'عجلة', 'اطار', 'توجيه', 'ناقل', 'علبة', 'عادم', 'شحن', 'مروحة', 'مكيف', 'تكييف', 'باب', 'نافذة', 'مقعد', 'طبلون', 'صوت', 'اهتزاز', 'دخان', 'فحص', 'قطعة',

@@ -35,5 +35,3 @@ export interface Retrieval {
   knows(question: string, lang: string): boolean;
 }
 
-/** For a service that holds no content: nothing matches, nothing is known. */
-export const noContent: Retrieval = { find: () => null, knows: () => false };

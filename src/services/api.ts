@@ -434,9 +434,10 @@ export class ApiService {
     model: string | null,
     query: string,
     o: ChatOptions = {},
+    signal?: AbortSignal,
   ): Promise<ChatReply> {
     const body = chatBody(query, lang, photo, model, conversation, o);
-    return ChatReply.fromJson(await this._json('POST', '/chat', { token, body, timeoutMs: this.timeouts.chat }));
+    return ChatReply.fromJson(await this._json('POST', '/chat', { token, body, timeoutMs: this.timeouts.chat, signal }));
   }
 
   /** One page of stored conversations, newest first. */
