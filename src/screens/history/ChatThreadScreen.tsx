@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppHeader, Button, Icon, IconButton, SectionHeader, TextField, useScreen } from '../../components/ui';
 import { ListError, ListNote } from '../../components/history/HistoryPieces';
 import { ChatMessage, type ChatConversation, type ChatThread } from '../../models/chatHistory';
-import { chatFailureKey } from '../../models/chat';
+import { chatFailureKey } from '../../services/chatErrors';
 import { messageKeyFor } from '../../services/errorKeys';
 import { historyListErrors } from '../../services/history/historyList';
 import { isGone } from '../../state/history/HistoryStore';
@@ -93,8 +93,10 @@ export function ChatThreadScreen({ conversation }: { conversation: ChatConversat
       reply = new ChatMessage(false, body !== '' ? body : t('err_generic'), 0, r.value.basis);
       setContextTurns(r.value.contextTurns ?? null);
     } else {
-      if (messageKeyFor(r.error, historyListErrors) === null) return;
-      reply = new ChatMessage(false, t(chatFailureKey(r.error, { storedConversation: true })), 0, 'manual');
+      const key = chatFailureKey(r.error, { storedConversation: true });
+      // null: handled centrally (a sign-out), nothing more to show
+      if (key === null) return;
+      reply = new ChatMessage(false, t(key), 0, 'manual');
     }
     setAdded((a) => [...a, reply]);
     setSending(false);
