@@ -1,3 +1,4 @@
+import { ChatStore } from './chat/ChatStore';
 import type { Platform } from '../platform/types';
 import type { BuildConfig } from '../main/config';
 import { ApiService, defaultTimeouts } from '../services/api';
@@ -64,6 +65,7 @@ export class AppState {
   readonly account: AccountStore;
   readonly vehicles: VehiclesStore;
   readonly history: HistoryStore;
+  readonly chat: ChatStore;
 
   /** Bumped on every change of any store, so that React can tell snapshots apart. */
   version = 0;
@@ -95,6 +97,7 @@ export class AppState {
     this.account = this.own(new AccountStore(this.ctx, deps.config.supportPhone));
     this.vehicles = this.own(new VehiclesStore(this.ctx));
     this.history = this.own(new HistoryStore(this.ctx));
+    this.chat = this.own(new ChatStore(this.ctx));
     // Caches without a store of their own are emptied by the same event.
     this.sessionBound.push(
       { signedOut: () => this.diagrams.clear() },
