@@ -1,4 +1,5 @@
 import { Divider, Icon, IconButton, type SheetContext } from '../ui';
+import type { TextKey } from '../../i18n/strings';
 import type { ChatConversation } from '../../models/chatHistory';
 import { historyDrawerErrors } from '../../services/history/historyList';
 import { useAppState } from '../../state/useAppState';
@@ -14,7 +15,7 @@ export function ChatHistoryDrawer({ ctx, model, openThread }: {
   openThread(c: ChatConversation): Promise<boolean>;
 }) {
   const app = useAppState();
-  const t = (k: string) => app.t(k);
+  const t = (k: TextKey) => app.t(k);
   // The drawer shows nothing for a failed refresh while rows are shown.
   const { list, state } = useConversationList({ limit: 15, model, errors: historyDrawerErrors }, { store: app.history, owner: ctx.signal, hasToken: () => !!app.token, say: () => undefined });
   const { items, loading, error } = state;

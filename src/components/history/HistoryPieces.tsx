@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import type { TextKey } from '../../i18n/strings';
 import { Button, Icon, IconButton, TextField, type Overlays, type SheetContext } from '../ui';
 import type { ChatConversation } from '../../models/chatHistory';
 import { entryLabelKey, localDate, localStamp } from '../../services/history/historyList';
@@ -8,17 +9,17 @@ import './history.css';
 // Pieces the three conversation lists share: rows, the row menu, the rename
 // and delete dialogs, and the age-group headings.
 
-type T = (key: string) => string;
+type T = (key: TextKey) => string;
 
-export const bucketKey: Record<DateBucket, string> = { today: 'bucket_today', thisWeek: 'bucket_week', older: 'bucket_older' };
+export const bucketKey: Record<DateBucket, TextKey> = { today: 'bucket_today', thisWeek: 'bucket_week', older: 'bucket_older' };
 
 /** The name a row shows: the conversation's label, else `fallbackKey`. */
-export function rowTitle(c: ChatConversation, t: T, fallbackKey: string): string {
+export function rowTitle(c: ChatConversation, t: T, fallbackKey: TextKey): string {
   return c.label !== '' ? c.label : t(fallbackKey);
 }
 
 export interface MenuItem {
-  key: string;
+  key: TextKey;
   icon: ReactNode;
   danger?: boolean;
   onPress(): void;

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import type { TextKey } from '../../i18n/strings';
 import { Icon, IconButton, useOverlays, type SheetContext } from '../ui';
 import type { ChatConversation } from '../../models/chatHistory';
 import { groupByDate, type DateBucket } from '../../services/dateBucket';
@@ -22,10 +23,10 @@ export interface SidebarRoutes {
 export function HomeSidebar({ ctx, routes }: { ctx: SheetContext<void>; routes: SidebarRoutes }) {
   const app = useAppState();
   const overlays = useOverlays();
-  const t = (k: string) => app.t(k);
+  const t = (k: TextKey) => app.t(k);
   const unread = app.unreadNotices;
   // The sidebar says nothing for a failed change beyond a message bar, like the history screen.
-  const say = (key: string) => overlays.showMessage(app.t(key), { variant: 'error', durationMs: 3000 });
+  const say = (key: TextKey) => overlays.showMessage(app.t(key), { variant: 'error', durationMs: 3000 });
   const { list, state } = useConversationList({ limit: 20 }, { store: app.history, owner: ctx.signal, hasToken: () => !!app.token, say });
   const { items, loading, error } = state;
   const [folded, setFolded] = useState<ReadonlySet<DateBucket>>(new Set());

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { TextKey } from '../../i18n/strings';
 import { AppHeader, Button, Icon, IconButton, PullToRefresh, SectionHeader, ZuzSearchPill, useOverlays, useScreen } from '../../components/ui';
 import {
   HistoryRow,
@@ -25,14 +26,14 @@ export function ChatHistoryScreen({ flags }: { flags: ChatHistoryFlags }) {
   const screen = useScreen();
   const overlays = useOverlays();
   const nav = useNav();
-  const t = (k: string) => app.t(k);
+  const t = (k: TextKey) => app.t(k);
   const archived = !!flags.archived;
-  const say = (key: string) => overlays.showMessage(app.t(key), { variant: 'error', durationMs: 3000 });
+  const say = (key: TextKey) => overlays.showMessage(app.t(key), { variant: 'error', durationMs: 3000 });
   const { list, state } = useConversationList({ archived, limit: 20 }, { store: app.history, owner: screen.signal, hasToken: () => !!app.token, say });
   const { items, next, loading, loadingMore, error, query } = state;
   const [field, setField] = useState('');
 
-  const title = flags.search ? 'sidebar_search' : archived ? 'archive_title' : 'chat_history';
+  const title: TextKey = flags.search ? 'sidebar_search' : archived ? 'archive_title' : 'chat_history';
 
   const openThread = async (c: ChatConversation) => {
     const gone = await openChatThread(nav, c);
@@ -62,12 +63,13 @@ export function ChatHistoryScreen({ flags }: { flags: ChatHistoryFlags }) {
     ...(archived
       ? []
       : [
+          
           {
             key: c.pinned ? 'unpin' : 'pin',
             icon: <Icon.Pin size={20} />,
             testId: 'menu-pin',
             onPress: () => void list.change(c, () => app.history.setPinned(c.id, !c.pinned), { replace: (x) => x.copyWith({ pinned: !c.pinned }) }),
-          },
+          } satisfies MenuItem,
         ]),
     { key: 'rename', icon: <Icon.Edit size={20} />, testId: 'menu-rename', onPress: () => void rename(c) },
     { key: archived ? 'unarchive' : 'archive', icon: <Icon.Archive size={20} />, testId: 'menu-archive', onPress: () => void archive(c) },

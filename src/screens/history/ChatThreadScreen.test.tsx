@@ -6,11 +6,11 @@ import { mount, storedSignIn, type Harness } from '../../components/auth/testing
 import { jsonResponse, type FakePlatform } from '../../platform/fake/memory';
 import { ChatConversation, ChatThread } from '../../models/chatHistory';
 import { HistoryCache } from '../../services/historyCache';
-import { S } from '../../i18n/strings';
+import { S, type TextKey } from '../../i18n/strings';
 
 afterEach(cleanup);
 
-const en = (key: string) => S.t(key, 'en');
+const en = (key: TextKey) => S.t(key, 'en');
 const conv = ChatConversation.tryParse({ id: 'c1', started_at: 1_700_000_000, preview: 'Misfire at idle', model: 'ZUZ-RIDGE', code: 'P0300' })!;
 const stored = (n: number) =>
   ChatThread.tryParse({

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { TextKey } from '../../i18n/strings';
 import { AppHeader, Button, Icon, IconButton, SectionHeader, TextField, useScreen } from '../../components/ui';
 import { ListError, ListNote } from '../../components/history/HistoryPieces';
 import { ChatMessage, type ChatConversation, type ChatThread } from '../../models/chatHistory';
@@ -18,10 +19,10 @@ import './threadScreen.css';
 export function ChatThreadScreen({ conversation }: { conversation: ChatConversation }) {
   const app = useAppState();
   const screen = useScreen<boolean>();
-  const t = (k: string) => app.t(k);
+  const t = (k: TextKey) => app.t(k);
   const [thread, setThread] = useState<ChatThread | null>(null);
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<TextKey | null>(null);
   const [added, setAdded] = useState<readonly ChatMessage[]>([]);
   const [sending, setSending] = useState(false);
   const [contextTurns, setContextTurns] = useState<number | null>(null);
@@ -151,7 +152,7 @@ export function ChatThreadScreen({ conversation }: { conversation: ChatConversat
   );
 }
 
-function Bubble({ m, t }: { m: ChatMessage; t: (k: string) => string }) {
+function Bubble({ m, t }: { m: ChatMessage; t: (k: TextKey) => string }) {
   return (
     <div className={['thr-bubble', m.mine ? 'thr-bubble--mine' : 'thr-bubble--theirs'].join(' ')} data-testid={m.mine ? 'bubble-mine' : 'bubble-theirs'}>
       <span className="thr-bubble__who">{t(m.mine ? 'msg_you' : 'msg_expert')}</span>

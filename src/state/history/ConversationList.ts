@@ -1,4 +1,5 @@
 import type { ChatConversation } from '../../models/chatHistory';
+import type { TextKey } from '../../i18n/strings';
 import { messageKeyFor, type ErrorTable } from '../../services/errorKeys';
 import { appendPage, applyChange, historyChangeErrors, historyListErrors } from '../../services/history/historyList';
 import { LatestLoad } from '../latest';
@@ -28,7 +29,7 @@ export interface HistoryListState {
   loading: boolean;
   loadingMore: boolean;
   /** Message key shown instead of the list. */
-  error: string | null;
+  error: TextKey | null;
   /** The search in force, trimmed. */
   query: string;
 }
@@ -39,7 +40,7 @@ export interface HistoryListDeps {
   owner: AbortSignal;
   hasToken(): boolean;
   /** A message bar (3 s). */
-  say(key: string): void;
+  say(key: TextKey): void;
   /** Timers (tests pass fake ones). */
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
