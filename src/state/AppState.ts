@@ -1,4 +1,5 @@
 import { ChatStore } from './chat/ChatStore';
+import { CodesStore } from './codes/CodesStore';
 import type { Platform } from '../platform/types';
 import type { BuildConfig } from '../main/config';
 import { ApiService, defaultTimeouts } from '../services/api';
@@ -66,6 +67,7 @@ export class AppState {
   readonly vehicles: VehiclesStore;
   readonly history: HistoryStore;
   readonly chat: ChatStore;
+  readonly codes: CodesStore;
 
   /** Bumped on every change of any store, so that React can tell snapshots apart. */
   version = 0;
@@ -98,6 +100,7 @@ export class AppState {
     this.vehicles = this.own(new VehiclesStore(this.ctx));
     this.history = this.own(new HistoryStore(this.ctx));
     this.chat = this.own(new ChatStore(this.ctx));
+    this.codes = this.own(new CodesStore(this.ctx));
     // Caches without a store of their own are emptied by the same event.
     this.sessionBound.push(
       { signedOut: () => this.diagrams.clear() },
