@@ -1,3 +1,4 @@
+import { ChatStore } from './chat/ChatStore';
 import type { Platform } from '../platform/types';
 import type { BuildConfig } from '../main/config';
 import { ApiService, defaultTimeouts } from '../services/api';
@@ -63,6 +64,7 @@ export class AppState {
   readonly preferences: PreferencesStore;
   readonly account: AccountStore;
   readonly vehicles: VehiclesStore;
+  readonly chat: ChatStore;
 
   /** Bumped on every change of any store, so that React can tell snapshots apart. */
   version = 0;
@@ -93,6 +95,7 @@ export class AppState {
     this.preferences = this.own(new PreferencesStore(this.ctx));
     this.account = this.own(new AccountStore(this.ctx, deps.config.supportPhone));
     this.vehicles = this.own(new VehiclesStore(this.ctx));
+    this.chat = this.own(new ChatStore(this.ctx));
     // Caches without a store of their own are emptied by the same event.
     this.sessionBound.push(
       { signedOut: () => this.diagrams.clear() },
@@ -117,7 +120,8 @@ export class AppState {
   own<T extends Store<object>>(store: T): T {
     const patchable = store as unknown as { patch?: (p: object) => void };
     for (const key of Object.keys(store.snapshot())) {
-      if (key in this) continue;
+      // Two owners of one name would leave one of them unreachable.
+      if (key in this) throw new Error(`AppState already has a field named ${key}`);
       Object.defineProperty(this, key, {
         enumerable: true,
         get: () => (store.snapshot() as Record<string, unknown>)[key],

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
-import { NavController, type ScreenContext } from './controller';
+import { NavController, type ScreenContext } from '../../state/nav/controller';
 
 export interface Navigator {
   push<R>(render: (ctx: ScreenContext<R>) => ReactNode, opts?: { name?: string }): Promise<R | undefined>;

@@ -1,8 +1,8 @@
 import { useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { NavController, type HistoryPort } from './controller';
-import { NavControllerContext, ScreenCtxContext, rootScreenContext, useNavController } from './context';
+import { NavController, type HistoryPort } from '../../state/nav/controller';
+import { NavControllerContext, ScreenCtxContext, rootScreenContext, useNavController } from './navContext';
 import { browserHistory } from './browserHistory';
-import { BannerView, DialogLayer, DrawerLayer, MessageBarView, ScreenLayer, SheetLayer } from '../../components/ui/layers';
+import { BannerView, DialogLayer, DrawerLayer, MessageBarView, ScreenLayer, SheetLayer } from './layers';
 
 export interface NavProviderProps {
   children: ReactNode;

@@ -1,4 +1,4 @@
-import type { HistoryPort } from './controller';
+import type { HistoryPort } from '../../state/nav/controller';
 
 /**
  * The browser's session history as the controller needs it. The phone's back

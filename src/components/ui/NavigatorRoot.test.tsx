@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useEffect, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { NavController, type HistoryPort } from './controller';
+import { NavController, type HistoryPort } from '../../state/nav/controller';
 import { NavProvider, NavigatorRoot } from './NavigatorRoot';
-import { useNavigator, useScreen } from './context';
+import { useNavigator, useScreen } from './navContext';
 
 afterEach(cleanup);
 
