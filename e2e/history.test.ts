@@ -91,7 +91,7 @@ describe('the home sidebar', () => {
 
   it('pins, archives and deletes from the row menu, each only after the service accepted it', async () => {
     const { phone, userId } = await register();
-    const [older, yesterday, today] = seedConversations(userId, [
+    const [today, yesterday, older] = seedConversations(userId, [
       { question: 'Misfire at idle', ageMs: 60_000 },
       { question: 'Lost communication with the engine module', ageMs: day },
       { question: 'Hybrid battery warning', ageMs: 10 * day },
@@ -207,6 +207,33 @@ describe('a stored conversation', () => {
     await page.getByTestId(`hist-row-${gone}`).locator('button').first().click();
     await expect.poll(() => page.getByTestId(`hist-row-${gone}`).count()).toBe(0);
     expect(await page.getByTestId('thread-screen').count()).toBe(0);
+    await ctx.close();
+  });
+});
+
+describe('the chat drawer', () => {
+  it('lists only the chat vehicle\'s conversations from the end side and opens one', async () => {
+    const { phone, userId } = await register();
+    // Ids come back oldest first.
+    const [, ridge] = seedConversations(userId, [
+      { question: 'Idle surge on the Aron', ageMs: 60_000, model: 'ZUZ Aron', code: 'P0505' },
+      { question: 'Door lock actuator on another car', ageMs: 120_000, model: 'ZUZ Other' },
+    ]) as [string, string];
+    const { ctx, page } = await homePage(phone, { lang: 'ar' });
+    await page.evaluate(() => window.__torvaneNav.chat({ model: 'ZUZ Aron', modelEn: 'ZUZ Aron', brand: 'ZUZ', year: 2024 }, null));
+    await page.getByTestId('chat-history').click();
+    const drawer = page.getByTestId('chat-history-drawer');
+    await drawer.waitFor();
+    await page.getByTestId(`drawer-row-${ridge}`).waitFor();
+    expect(await drawer.locator('[data-testid^="drawer-row-"]').count()).toBe(1);
+    await page.waitForTimeout(300);
+    const box = (await page.getByTestId('drawer').boundingBox())!;
+    // 300 wide, at the reading end: the left edge in Arabic.
+    expect(box.width).toBeCloseTo(300, 0);
+    expect(box.x).toBeCloseTo(0, 0);
+    await shot(page, 'history-chat-drawer-ar-light');
+    await page.getByTestId(`drawer-row-${ridge}`).click();
+    await expect.poll(() => page.getByTestId('thread-messages').innerText()).toContain('Idle surge on the Aron');
     await ctx.close();
   });
 });
