@@ -5,6 +5,7 @@ import { useAppState } from '../state/useAppState';
 import type { AppState } from '../state/AppState';
 import type { RecentVehicle, SelectedVehicle } from '../models/vehicle';
 import { useVehicleHomeActions } from './vehicle/homeActions';
+import { openHomeSidebar, useNav } from './openers';
 import { BrandLogo } from '../components/vehicle/VehicleImages';
 import './screen.css';
 import './home.css';
@@ -43,7 +44,8 @@ const tiles: Array<{ mode: VehiclePickMode; key: TextKey; icon: () => React.Reac
 export function HomeScreen({ actions }: { actions?: Partial<HomeActions> }) {
   const app = useAppState();
   const vehicleActions = useVehicleHomeActions();
-  const a: HomeActions = { ...defaultHomeActions(app), ...vehicleActions, ...actions };
+  const nav = useNav();
+  const a: HomeActions = { ...defaultHomeActions(app), onOpenMenu: () => void openHomeSidebar(nav), ...vehicleActions, ...actions };
 
   // Keyed by the session too: a quick sign-out and sign-in can keep this screen mounted.
   const session = app.token;

@@ -1,11 +1,12 @@
 import { ChatStore } from './chat/ChatStore';
+import { CodesStore } from './codes/CodesStore';
 import type { Platform } from '../platform/types';
 import type { BuildConfig } from '../main/config';
 import { ApiService, defaultTimeouts } from '../services/api';
 import type { ApiException } from '../models/apiErrors';
 import { Storage } from '../services/storage';
 import { DiagramCache } from '../services/diagramCache';
-import { HistoryCache } from '../services/historyCache';
+import { HistoryStore } from './history/HistoryStore';
 import { wasHandled } from '../services/errorKeys';
 import type { Region } from '../services/regions';
 import type { AppLang } from '../i18n/lang';
@@ -64,7 +65,9 @@ export class AppState {
   readonly preferences: PreferencesStore;
   readonly account: AccountStore;
   readonly vehicles: VehiclesStore;
+  readonly history: HistoryStore;
   readonly chat: ChatStore;
+  readonly codes: CodesStore;
 
   /** Bumped on every change of any store, so that React can tell snapshots apart. */
   version = 0;
@@ -95,11 +98,12 @@ export class AppState {
     this.preferences = this.own(new PreferencesStore(this.ctx));
     this.account = this.own(new AccountStore(this.ctx, deps.config.supportPhone));
     this.vehicles = this.own(new VehiclesStore(this.ctx));
+    this.history = this.own(new HistoryStore(this.ctx));
     this.chat = this.own(new ChatStore(this.ctx));
+    this.codes = this.own(new CodesStore(this.ctx));
     // Caches without a store of their own are emptied by the same event.
     this.sessionBound.push(
       { signedOut: () => this.diagrams.clear() },
-      { signedOut: () => HistoryCache.clear(this.platform.kv).catch(() => undefined) },
     );
     const tasks = deps.startupTasks ?? [];
     this.session.connect({
