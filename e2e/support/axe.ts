@@ -34,3 +34,8 @@ export async function seriousViolations(page: Page, scope?: string): Promise<str
 export async function expectAccessible(page: Page, where: string, scope?: string): Promise<void> {
   expect(await seriousViolations(page, scope), `accessibility of ${where}`).toEqual([]);
 }
+
+/** Serious and critical findings inside `selector` (the same check as `seriousViolations`, by scope). */
+export function seriousViolationsIn(page: Page, selector: string): Promise<string[]> {
+  return seriousViolations(page, selector);
+}
