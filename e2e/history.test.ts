@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, shot, startStack, type Stack } from './support/stack';
 import { openSignedIn, registerAccount } from './support/app';
+import { seriousViolationsIn } from './support/axe';
 import { ConversationStore } from '../server/chat/store';
 
 let stack: Stack;
@@ -35,7 +36,8 @@ function seedConversations(userId: number, items: Array<{ question: string; ageM
 }
 
 async function homePage(phone: string, o: { lang?: string; dark?: boolean } = {}): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phoneContext(browser, { reducedMotion: 'reduce' });
+  // The accessibility checker is loaded into the page, past its Content-Security-Policy.
+  const ctx = await phoneContext(browser, { reducedMotion: 'reduce', bypassCSP: true });
   const { page } = await openSignedIn(ctx, stack, { phone, lang: o.lang ?? 'en', dark: o.dark ?? false });
   return { ctx, page };
 }
@@ -83,6 +85,7 @@ describe('the home sidebar', () => {
     expect(groups).toEqual(['side-group-today', 'side-group-thisWeek', 'side-group-older']);
     await expect.poll(() => page.getByTestId('side-group-thisWeek').innerText()).toContain('Lost communication');
     await shot(page, `history-sidebar-${lang}-${dark ? 'dark' : 'light'}`);
+    expect(await seriousViolationsIn(page, '[data-testid="drawer"]')).toEqual([]);
     // Folding a group hides its rows and keeps the others.
     await page.getByTestId('side-fold-older').click();
     expect(await page.getByTestId('side-group-older').innerText()).not.toContain('Brake warning');
@@ -150,6 +153,7 @@ describe('the history screen', () => {
     expect(seen.slice(before)).toHaveLength(1);
     expect(seen.at(-1)).toContain('q=coolant');
     await shot(page, 'history-search-en-light');
+    expect(await seriousViolationsIn(page, '[data-testid="history-screen"]')).toEqual([]);
     // Rename the match; the row shows the new name.
     const row = page.locator('[data-testid^="hist-row-"]').first();
     const id = (await row.getAttribute('data-testid'))!.slice('hist-row-'.length);
@@ -178,6 +182,7 @@ describe('a stored conversation', () => {
     await page.getByTestId('thread-screen').waitFor();
     await expect.poll(() => page.getByTestId('thread-messages').innerText()).toContain('Misfire on cylinder 3');
     await shot(page, 'history-thread-ar-dark');
+    expect(await seriousViolationsIn(page, '[data-testid="thread-screen"]')).toEqual([]);
     await page.getByTestId('thread-close').click();
     // Offline: the copy kept on the phone opens at once.
     await ctx.setOffline(true);
@@ -234,6 +239,7 @@ describe('the chat drawer', () => {
     expect(box.width).toBeCloseTo(300, 0);
     expect(box.x).toBeCloseTo(0, 0);
     await shot(page, 'history-chat-drawer-ar-light');
+    expect(await seriousViolationsIn(page, '[data-testid="drawer"]')).toEqual([]);
     await page.getByTestId(`drawer-row-${ridge}`).click();
     await expect.poll(() => page.getByTestId('thread-messages').innerText()).toContain('Idle surge on the Aron');
     await ctx.close();
