@@ -39,6 +39,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   timeoutMs: number;
+  /** Aborting it ends the exchange at once with a rejection; an already aborted one sends nothing. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -50,7 +52,7 @@ export interface HttpResponse {
   truncated?: boolean;
 }
 
-/** Rejects (with anything) on connection failure, timeout or a body that breaks off. */
+/** Rejects (with anything) on connection failure, timeout, abort or a body that breaks off. */
 export interface HttpClient {
   send(req: HttpRequest): Promise<HttpResponse>;
 }

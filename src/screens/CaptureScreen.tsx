@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppState } from '../state/useAppState';
 import { useScreen, type Navigator } from '../components/ui';
 import { Icon } from '../components/ui/icons';
 import { CameraPreview, CameraSpinner, CameraTopBar, RoundButton } from '../components/scan/CameraParts';
-import { openBackCamera, type CameraErrorKey } from '../components/scan/cameraSetup';
+import { openBackCamera, type CameraErrorKey, type CameraSetup } from '../components/scan/cameraSetup';
+import { useLatest } from '../state/useLatest';
 import type { CameraController } from '../platform/camera';
 
 /**
@@ -18,41 +19,38 @@ export function CaptureScreen() {
   const [camera, setCamera] = useState<CameraController | null>(null);
   const [error, setError] = useState<CameraErrorKey | null>(null);
   const [busy, setBusy] = useState(false);
-  const alive = useRef(false);
+  const opening = useLatest(screen.signal);
+  const shots = useLatest(screen.signal);
 
   useEffect(() => {
-    alive.current = true;
     let opened: CameraController | null = null;
-    void openBackCamera(app.platform.camera, () => alive.current).then((setup) => {
+    const release = (setup: CameraSetup | null) => {
+      if (setup?.camera) void setup.camera.dispose().catch(() => undefined);
+    };
+    void opening.run(() => openBackCamera(app.platform.camera, () => !opening.closed), release).then((r) => {
+      const setup = r?.ok ? r.value : null;
       if (!setup) return;
-      if (!alive.current) {
-        if (setup.camera) void setup.camera.dispose().catch(() => undefined);
-        return;
-      }
       opened = setup.camera;
       setCamera(setup.camera);
       setError(setup.error);
       setStarting(false);
     });
     return () => {
-      alive.current = false;
       if (opened) void opened.dispose().catch(() => undefined);
     };
-  }, [app]);
+  }, [app, opening]);
 
   const take = async () => {
     if (!camera || busy) return;
     setBusy(true);
-    let path: string;
-    try {
-      path = await camera.takePicture();
-    } catch {
-      if (alive.current) setBusy(false);
-      return;
-    }
-    if (alive.current && screen.isActive()) screen.pop(path);
     // Nobody will read a picture taken after the screen was left: drop it.
-    else void app.platform.imageFiles.delete(path).catch(() => undefined);
+    const r = await shots.run(
+      () => camera.takePicture(),
+      (path) => void app.platform.imageFiles.delete(path).catch(() => undefined),
+    );
+    if (!r) return;
+    if (r.ok) screen.pop(r.value);
+    else setBusy(false);
   };
 
   const t = (k: string) => app.t(k);

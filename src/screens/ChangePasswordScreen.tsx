@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Button, Card, Icon, IconButton, ZuzTopBar, BrandMark, useOverlays, useScreen } from '../components/ui';
 import { PasswordField } from '../components/auth/PasswordField';
-import { changePasswordErrorKey, hideKeyboard } from '../components/auth/messages';
-import { useMounted } from '../components/auth/viewport';
+import { changePasswordErrors, hideKeyboard } from '../components/auth/messages';
+import { messageKeyFor } from '../services/errorKeys';
+import { useLatest } from '../state/useLatest';
 import { useAppState } from '../state/useAppState';
 import { validatePasswordKey } from '../services/validators';
 import '../components/auth/auth.css';
@@ -18,7 +19,7 @@ export function ChangePasswordScreen({ forced }: { forced: boolean }) {
   const app = useAppState();
   const overlays = useOverlays();
   const screen = useScreen();
-  const mounted = useMounted();
+  const submits = useLatest(screen.signal);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -52,24 +53,23 @@ export function ChangePasswordScreen({ forced }: { forced: boolean }) {
     hideKeyboard();
     overlays.hideBanner();
     setBusy(true);
-    try {
-      await app.changePassword(current, next);
-      if (mounted()) {
-        overlays.hideMessage();
-        overlays.showMessage(app.t('password_changed'), { variant: 'success' });
-        if (!forced && screen.isActive()) screen.pop();
-      }
-    } catch (err) {
-      if (mounted()) {
-        overlays.showBanner(app.t(changePasswordErrorKey(err)), {
+    const r = await submits.run(() => app.changePassword(current, next));
+    if (!r) return;
+    if (r.ok) {
+      overlays.hideMessage();
+      overlays.showMessage(app.t('password_changed'), { variant: 'success' });
+      if (!forced) screen.pop();
+    } else {
+      const key = messageKeyFor(r.error, changePasswordErrors);
+      if (key) {
+        overlays.showBanner(app.t(key), {
           variant: 'error',
           actionLabel: app.t('close'),
           onAction: () => overlays.hideBanner(),
         });
       }
-    } finally {
-      if (mounted()) setBusy(false);
     }
+    setBusy(false);
   };
 
   return (

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { Button, ZuzTopBar, useOverlays, useScreen } from '../components/ui';
 import { PasswordField } from '../components/auth/PasswordField';
-import { deleteAccountErrorKey, hideKeyboard } from '../components/auth/messages';
+import { deleteAccountErrors, hideKeyboard } from '../components/auth/messages';
 import { useAppState } from '../state/useAppState';
-import { isApiException } from '../models/apiErrors';
+import { messageKeyFor } from '../services/errorKeys';
+import { useLatest } from '../state/useLatest';
 import { zuzVar } from '../theme/tokens';
 import '../components/auth/auth.css';
 
@@ -15,6 +16,7 @@ export function DeleteAccountScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const submits = useLatest(screen.signal);
 
   const submit = async () => {
     if (busy) return;
@@ -23,25 +25,25 @@ export function DeleteAccountScreen() {
       setErrorText(app.t('password_required'));
       return;
     }
-    const token = app.token;
-    if (!token) return;
+    if (!app.token) return;
     hideKeyboard();
     setBusy(true);
     setErrorText(null);
-    try {
-      await app.api.deleteAccount(token, password);
-      // A deletion confirmed after the screen was closed changes nothing here;
-      // the next service call signs out on its 401.
-      if (!screen.isActive()) return;
+    // A deletion confirmed after the screen was closed changes nothing here;
+    // the next service call signs out on its 401.
+    const r = await submits.run(() => app.deleteAccount(password));
+    if (!r) return;
+    if (r.ok) {
       await app.logout();
       overlays.hideMessage();
       overlays.showMessage(app.t('delete_account_gone'), { variant: 'success' });
       return;
-    } catch (err) {
-      if (isApiException(err) && err.kind !== 'invalidPassword' && (await app.handleApiError(err))) return;
-      if (screen.isActive()) setErrorText(app.t(deleteAccountErrorKey(err)));
     }
-    if (screen.isActive()) setBusy(false);
+    const key = messageKeyFor(r.error, deleteAccountErrors);
+    // null: handled centrally (a sign-out), nothing more to show
+    if (key === null) return;
+    setErrorText(app.t(key));
+    setBusy(false);
   };
 
   return (

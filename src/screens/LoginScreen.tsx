@@ -4,8 +4,9 @@ import { CountryButton } from '../components/auth/CountryButton';
 import { PhoneField } from '../components/auth/PhoneField';
 import { PasswordField } from '../components/auth/PasswordField';
 import { hideKeyboard, showApiError, showAuthError } from '../components/auth/messages';
-import { useMounted, useViewportSize } from '../components/auth/viewport';
+import { useViewportSize } from '../components/auth/viewport';
 import { useAppState } from '../state/useAppState';
+import { useLatest } from '../state/useLatest';
 import { isApiException } from '../models/apiErrors';
 import { validateNameKey, validateOptionalEmailKey, validatePasswordKey, validatePhoneKey } from '../services/validators';
 import '../components/auth/auth.css';
@@ -17,7 +18,7 @@ type Errors = Partial<Record<Field, string>>;
 export function LoginScreen() {
   const app = useAppState();
   const overlays = useOverlays();
-  const mounted = useMounted();
+  const submits = useLatest();
   const { width, height } = useViewportSize();
   const [registerMode, setRegisterMode] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -48,17 +49,13 @@ export function LoginScreen() {
     if (Object.keys(e).length > 0) return;
     hideKeyboard();
     setBusy(true);
-    try {
-      if (registerMode) await app.register(email, name, password, phone);
-      else await app.login(phone, password);
-    } catch (err) {
-      if (mounted()) {
-        if (isApiException(err)) showAuthError(app, overlays, err, registerMode);
-        else showApiError(app, overlays);
-      }
-    } finally {
-      if (mounted()) setBusy(false);
+    const r = await submits.run(() => (registerMode ? app.register(email, name, password, phone) : app.login(phone, password)));
+    if (!r) return;
+    if (!r.ok) {
+      if (isApiException(r.error)) showAuthError(app, overlays, r.error, registerMode);
+      else showApiError(app, overlays);
     }
+    setBusy(false);
   };
 
   // Phone and password survive the switch; name and e-mail start empty.

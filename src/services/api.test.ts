@@ -92,6 +92,19 @@ describe('JSON calls', () => {
     expect(req.timeoutMs).toBe(20_000);
   });
 
+  it('an aborted call is a network failure: before sending nothing goes out, while waiting it ends at once', async () => {
+    const { http, api } = service();
+    http.on('GET /catalog', () => new Promise(() => undefined));
+    const ctl = new AbortController();
+    const pending = api.catalog('tok', ctl.signal);
+    await Promise.resolve();
+    ctl.abort();
+    await expect(pending).rejects.toMatchObject({ kind: 'network' });
+    expect(http.requests).toHaveLength(1);
+    await expect(api.vinDecode('tok', 'LZU', ctl.signal)).rejects.toMatchObject({ kind: 'network' });
+    expect(http.requests).toHaveLength(1);
+  });
+
   it('sign-in and registration go without a bearer token', async () => {
     const { http, api } = service();
     http.on('POST /auth/login', () => jsonResponse(200, { token: 12345, must_change_password: 'true' }));

@@ -3,6 +3,7 @@ import { isObject, langMap, text, textForm, tryParseJson, type JsonObject } from
 import { parseLogin, parseMe, type LoginResult, type MeResult } from '../models/account';
 import { ApiException, CodeVariant, ForkedCodeException } from '../models/apiErrors';
 import { appVersion } from './version';
+import { messageKeyFor, type ErrorTable } from './errorKeys';
 import { HostedModels } from '../models/hostedModels';
 import { VinDecode } from '../models/vinDecode';
 import { parseVehicleRequestResult, type VehicleRequestResult } from '../models/vehicleRequest';
@@ -138,42 +139,39 @@ export function imageBytes(bytes: Uint8Array, contentType: string): ImageBytes {
   return { bytes, contentType, isSvg: contentType.includes('svg') };
 }
 
+const authKinds = {
+  tempPasswordExpired: 'err_temp_password_expired',
+  network: 'err_network',
+  rateLimited: 'err_too_many_attempts',
+  server: 'err_server',
+} as const;
+const authDetails = {
+  name: 'err_invalid_name',
+  phone: 'err_invalid_phone',
+  email: 'err_invalid_email',
+  password_required: 'password_required',
+  password_short: 'password_short',
+  password_long: 'password_long',
+  password_unchanged: 'err_password_unchanged',
+};
+
+/** How the sign-in form words its failures (an unknown account reads as wrong credentials). */
+export const signInErrors: ErrorTable = {
+  statuses: { 409: 'phone_taken' },
+  details: authDetails,
+  kinds: { ...authKinds, invalidField: 'err_generic', unauthorized: 'err_credentials', badResponse: 'err_credentials' },
+  api: 'err_generic',
+};
+
+/** How the registration form words its failures. */
+export const registerErrors: ErrorTable = {
+  ...signInErrors,
+  kinds: { ...authKinds, invalidField: 'err_generic' },
+};
+
 /** Message key of a failed sign-in or registration. */
 export function authErrorKey(e: ApiException, registerMode: boolean): string {
-  if (e.status === 409) return 'phone_taken';
-  if (e.kind === 'invalidField') {
-    switch (e.detail) {
-      case 'name':
-        return 'err_invalid_name';
-      case 'phone':
-        return 'err_invalid_phone';
-      case 'email':
-        return 'err_invalid_email';
-      case 'password_required':
-      case 'password_short':
-      case 'password_long':
-        return e.detail;
-      case 'password_unchanged':
-        return 'err_password_unchanged';
-      default:
-        return 'err_generic';
-    }
-  }
-  switch (e.kind) {
-    case 'tempPasswordExpired':
-      return 'err_temp_password_expired';
-    case 'network':
-      return 'err_network';
-    case 'rateLimited':
-      return 'err_too_many_attempts';
-    case 'server':
-      return 'err_server';
-    case 'unauthorized':
-    case 'badResponse':
-      return registerMode ? 'err_generic' : 'err_credentials';
-    default:
-      return 'err_generic';
-  }
+  return messageKeyFor(e, registerMode ? registerErrors : signInErrors) ?? 'err_generic';
 }
 
 /** Standard Base64 (RFC 4648 alphabet, "=" fill) of bytes. */
@@ -230,6 +228,8 @@ export interface CallOptions {
   extraHeaders?: Record<string, string>;
   /** Sign-in and registration go without a bearer token. */
   anonymous?: boolean;
+  /** Aborting it ends the exchange at once (as `network`); an already aborted one sends nothing. */
+  signal?: AbortSignal;
 }
 
 /** The one client of the diagnostics service. It holds no per-call state. */
@@ -275,9 +275,18 @@ export class ApiService {
     return h;
   }
 
-  private async send(method: HttpMethod, url: string, headers: Record<string, string>, body: string | undefined, timeoutMs: number, maxBytes: number): Promise<HttpResponse> {
+  private async send(
+    method: HttpMethod,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    timeoutMs: number,
+    maxBytes: number,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
+    if (signal?.aborted) throw new ApiException('network');
     try {
-      return await this.http.send({ method, url, headers, body, timeoutMs, maxBytes });
+      return await this.http.send({ method, url, headers, body, timeoutMs, maxBytes, ...(signal ? { signal } : {}) });
     } catch {
       throw new ApiException('network');
     }
@@ -303,7 +312,7 @@ export class ApiService {
       throw new ApiException('network');
     }
     const limit = answerPaths.includes(path) ? responseLimits.answer : responseLimits.json;
-    const res = await this.send(method, url, headers, body, opts.timeoutMs ?? this.timeouts.ordinary, limit);
+    const res = await this.send(method, url, headers, body, opts.timeoutMs ?? this.timeouts.ordinary, limit, opts.signal);
     ApiService.check(res);
     if (res.body.length === 0) return {};
     const s = decodeUtf8(res.body);
@@ -313,7 +322,7 @@ export class ApiService {
   }
 
   /** Downloads one image (diagrams); the media type comes from the header or the bytes. */
-  async image(token: string, name: string): Promise<ImageBytes> {
+  async image(token: string, name: string, signal?: AbortSignal): Promise<ImageBytes> {
     const res = await this.send(
       'GET',
       `${this.base}/content/image/${ApiService.segment(name)}`,
@@ -321,6 +330,7 @@ export class ApiService {
       undefined,
       this.timeouts.ordinary,
       responseLimits.image,
+      signal,
     );
     ApiService.check(res);
     if (res.body.length === 0) throw new ApiException('badResponse', res.status);
@@ -330,8 +340,8 @@ export class ApiService {
 
   // ---- endpoints -------------------------------------------------------
 
-  async me(token: string): Promise<MeResult> {
-    return parseMe(await this._json('GET', '/me', { token }));
+  async me(token: string, signal?: AbortSignal): Promise<MeResult> {
+    return parseMe(await this._json('GET', '/me', { token, signal }));
   }
 
   async login(phone: string, password: string): Promise<LoginResult> {
@@ -345,23 +355,23 @@ export class ApiService {
   }
 
   /** The vehicle catalogue in the packaged-asset format (raw; Catalog.fromJson reads it). */
-  async catalog(token: string): Promise<JsonObject> {
-    return this._json('GET', '/catalog', { token });
+  async catalog(token: string, signal?: AbortSignal): Promise<JsonObject> {
+    return this._json('GET', '/catalog', { token, signal });
   }
 
   /** The content keys the service holds content for. */
-  async contentModels(token: string): Promise<HostedModels> {
-    return HostedModels.fromJson(await this._json('GET', '/content/models', { token }));
+  async contentModels(token: string, signal?: AbortSignal): Promise<HostedModels> {
+    return HostedModels.fromJson(await this._json('GET', '/content/models', { token, signal }));
   }
 
   /** Candidate vehicles for a VIN. */
-  async vinDecode(token: string, vin: string): Promise<VinDecode> {
-    return VinDecode.fromJson(await this._json('POST', '/vin/decode', { token, body: { vin: vin.trim().toUpperCase() } }));
+  async vinDecode(token: string, vin: string, signal?: AbortSignal): Promise<VinDecode> {
+    return VinDecode.fromJson(await this._json('POST', '/vin/decode', { token, body: { vin: vin.trim().toUpperCase() }, signal }));
   }
 
   /** Asks the service team to add content for a vehicle. */
-  async requestContent(token: string, body: Record<string, string | number>): Promise<VehicleRequestResult> {
-    return parseVehicleRequestResult(await this._json('POST', '/content/request', { token, body }));
+  async requestContent(token: string, body: Record<string, string | number>, signal?: AbortSignal): Promise<VehicleRequestResult> {
+    return parseVehicleRequestResult(await this._json('POST', '/content/request', { token, body, signal }));
   }
 
   /**
@@ -385,8 +395,8 @@ export class ApiService {
     await this._json('POST', '/auth/change-password', { token, body: { current_password: current, new_password: next } });
   }
 
-  async deleteAccount(token: string, password: string): Promise<void> {
-    await this._json('POST', '/auth/delete-account', { token, body: { password } });
+  async deleteAccount(token: string, password: string, signal?: AbortSignal): Promise<void> {
+    await this._json('POST', '/auth/delete-account', { token, body: { password }, signal });
   }
 
   /** The announcements, in the service's order; entries that do not read are skipped. */
@@ -462,8 +472,8 @@ export class ApiService {
   }
 
   /** The raw region list answer; the region module reads it. */
-  async regions(token: string | null): Promise<JsonObject> {
-    return this._json('GET', '/meta/regions', { token });
+  async regions(token: string | null, signal?: AbortSignal): Promise<JsonObject> {
+    return this._json('GET', '/meta/regions', { token, signal });
   }
 }
 

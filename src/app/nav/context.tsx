@@ -43,6 +43,8 @@ export function useNavigator(): Navigator {
 }
 
 const rootMark = Symbol('root screen');
+/** The root screen never leaves; its components drop late results when they unmount (`useLatest`). */
+const rootSignal = new AbortController().signal;
 type RootContext = ScreenContext<unknown> & { [rootMark]: NavController };
 
 /** Inside a pushed screen its context; inside the root: isActive true, pop does nothing. */
@@ -54,7 +56,7 @@ export function useScreen<R = unknown>(): ScreenContext<R> {
   const own = useMemo(() => {
     if (!root) return null;
     const slot = root.rootGuardSlot();
-    return { slot, ctx: { pop: () => undefined, isActive: () => true, setBackGuard: slot.set } as ScreenContext<unknown> };
+    return { slot, ctx: { pop: () => undefined, isActive: () => true, signal: rootSignal, setBackGuard: slot.set } as ScreenContext<unknown> };
   }, [root]);
   useEffect(() => () => own?.slot.set(null), [own]);
   return (own?.ctx ?? ctx) as ScreenContext<R>;
@@ -64,6 +66,7 @@ export function rootScreenContext(c: NavController): ScreenContext<unknown> {
   const ctx: RootContext = {
     pop: () => undefined,
     isActive: () => true,
+    signal: rootSignal,
     setBackGuard: (g) => c.setRootGuard(g),
     [rootMark]: c,
   };

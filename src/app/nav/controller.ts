@@ -10,6 +10,8 @@ export interface ScreenContext<R = unknown> {
   pop(result?: R): void;
   /** False once this screen left the stack: drop late results. */
   isActive(): boolean;
+  /** Aborted when this screen leaves the stack: loads pass it on (see `useLatest`). */
+  readonly signal: AbortSignal;
   /** The guard returns false to refuse back (for example a forced password screen). */
   setBackGuard(guard: (() => boolean) | null): void;
 }
@@ -17,6 +19,8 @@ export interface ScreenContext<R = unknown> {
 export interface SheetContext<R = unknown> {
   close(result?: R): void;
   isOpen(): boolean;
+  /** Aborted when this overlay closes. */
+  readonly signal: AbortSignal;
 }
 
 export type EntryKind = 'screen' | 'sheet' | 'dialog' | 'drawer';
@@ -38,6 +42,8 @@ export interface StackEntry {
   readonly name?: string;
   readonly render: (ctx: never) => ReactNode;
   readonly ctx: ScreenContext<unknown> & SheetContext<unknown>;
+  /** Aborted when the entry leaves the stack. */
+  readonly leaving: AbortController;
   readonly opts: OverlayOptions;
   /** Left the stack; still drawn while its exit animation runs. */
   closing: boolean;
@@ -145,7 +151,9 @@ export class NavController {
 
   private _open<R>(kind: EntryKind, render: (ctx: never) => ReactNode, opts: OverlayOptions, name?: string): Promise<R | undefined> {
     const id = this._nextId++;
+    const leaving = new AbortController();
     const ctx = {
+      signal: leaving.signal,
       pop: (result?: unknown) => this.close(id, result),
       close: (result?: unknown) => this.close(id, result),
       isActive: () => this.isLive(id),
@@ -155,7 +163,7 @@ export class NavController {
         if (e) e.guard = g;
       },
     };
-    const entry: StackEntry = { id, kind, name, render, ctx, opts, closing: false, guard: null };
+    const entry: StackEntry = { id, kind, name, render, ctx, leaving, opts, closing: false, guard: null };
     const promise = new Promise<R | undefined>((resolve) => {
       this._pending.set(id, { resolve: resolve as (v: unknown) => void });
     });
@@ -183,6 +191,7 @@ export class NavController {
   private _leave(e: StackEntry, result: unknown): void {
     e.closing = true;
     e.guard = null;
+    e.leaving.abort();
     const p = this._pending.get(e.id);
     this._pending.delete(e.id);
     p?.resolve(result);

@@ -1,7 +1,8 @@
 import type { Overlays } from '../ui';
 import type { AppState } from '../../state/AppState';
-import { isApiException, type ApiException } from '../../models/apiErrors';
+import type { ApiException } from '../../models/apiErrors';
 import { authErrorKey } from '../../services/api';
+import type { ErrorTable } from '../../services/errorKeys';
 
 /** A failed sign-in or registration as one message bar (a new one replaces any shown). */
 export function showAuthError(app: AppState, overlays: Overlays, e: ApiException, registerMode: boolean): void {
@@ -21,41 +22,27 @@ export function hideKeyboard(): void {
   if (el instanceof HTMLElement) el.blur();
 }
 
-/** Message key of a failed password change, shown in the screen's banner. */
-export function changePasswordErrorKey(e: unknown): string {
-  if (!isApiException(e)) return 'err_generic';
-  const kind = e.kind;
-  switch (kind) {
-    case 'network':
-      return 'err_network';
-    case 'rateLimited':
-      return 'err_too_many_attempts';
-    case 'server':
-      return 'err_server';
-    // The service answers a wrong current password with 403 invalid_password;
-    // a 401 or an unreadable answer is read the same way.
-    case 'unauthorized':
-    case 'badResponse':
-    case 'invalidPassword':
-      return 'err_current_password';
-    case 'tempPasswordExpired':
-      return 'err_temp_password_expired';
-    case 'invalidField': {
-      const d = e.detail;
-      if (d === 'password_unchanged') return 'password_same';
-      if (d === 'password_required' || d === 'password_short' || d === 'password_long') return d;
-      return 'err_generic';
-    }
-    default:
-      return 'err_generic';
-  }
-}
+/**
+ * How the password change words its failures (shown in the screen's banner).
+ * The service answers a wrong current password with 403 invalid_password; a
+ * 401 or an unreadable answer is read the same way.
+ */
+export const changePasswordErrors: ErrorTable = {
+  details: { password_unchanged: 'password_same', password_required: 'password_required', password_short: 'password_short', password_long: 'password_long' },
+  kinds: {
+    network: 'err_network',
+    rateLimited: 'err_too_many_attempts',
+    server: 'err_server',
+    unauthorized: 'err_current_password',
+    badResponse: 'err_current_password',
+    invalidPassword: 'err_current_password',
+    tempPasswordExpired: 'err_temp_password_expired',
+  },
+  api: 'err_generic',
+};
 
-/** Message key under the password field of a failed account deletion that AppState did not handle. */
-export function deleteAccountErrorKey(e: unknown): string {
-  if (!isApiException(e)) return 'err_generic';
-  const kind = e.kind;
-  if (kind === 'invalidPassword') return 'err_credentials';
-  if (kind === 'network') return 'err_network';
-  return 'err_generic';
-}
+/** How the account deletion words a failure the central handler left (under the password field). */
+export const deleteAccountErrors: ErrorTable = {
+  kinds: { invalidPassword: 'err_credentials', network: 'err_network' },
+  api: 'err_generic',
+};

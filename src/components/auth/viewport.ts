@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 /** The viewport size, updated on resize (rotation, on-screen keyboard). */
 export function useViewportSize(): { width: number; height: number } {
@@ -10,16 +10,4 @@ export function useViewportSize(): { width: number; height: number } {
     return () => window.removeEventListener('resize', on);
   }, []);
   return size;
-}
-
-/** False once the component has unmounted: late results are dropped. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
 }

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useLatest } from '../../state/useLatest';
 import { Spinner } from './Progress';
 
 const threshold = 64;
@@ -16,13 +17,7 @@ export function PullToRefresh({ onRefresh, children, testId, className, label }:
   const start = useRef<{ y: number; x: number } | null>(null);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const refreshes = useLatest();
 
   const onStart = (e: TouchEvent) => {
     if (busy || (box.current?.scrollTop ?? 0) > 0 || e.touches.length !== 1) return;
@@ -49,13 +44,8 @@ export function PullToRefresh({ onRefresh, children, testId, className, label }:
   };
   const run = async () => {
     setBusy(true);
-    try {
-      await onRefresh();
-    } catch {
-      // The screen shows its own failure; the indicator just stops.
-    } finally {
-      if (alive.current) setBusy(false);
-    }
+    // The screen shows its own failure; the indicator just stops.
+    if (await refreshes.run(() => onRefresh())) setBusy(false);
   };
 
   const shown = busy ? threshold : pull;

@@ -55,6 +55,21 @@ export const httpContract: ContractCase<HttpSubject>[] = [
     },
   },
   {
+    name: 'an aborted request rejects: at once while waiting, and without sending when aborted before',
+    async run({ client, base }) {
+      const ctl = new AbortController();
+      const t0 = Date.now();
+      const pending = client.send({ method: 'GET', url: `${base}/__test/slow`, headers: {}, timeoutMs: 5000, signal: ctl.signal });
+      setTimeout(() => ctl.abort(), 100);
+      await rejects(pending, 'aborted while waiting');
+      check(Date.now() - t0 < 1400, 'rejected at the abort, not when the answer came');
+      await rejects(
+        client.send({ method: 'POST', url: `${base}/__test/echo`, headers: {}, body: '{}', timeoutMs: 5000, signal: ctl.signal }),
+        'already aborted',
+      );
+    },
+  },
+  {
     name: 'reading stops at the request\'s byte limit: a body without end comes back cut, with its status',
     async run({ client, base }) {
       for (const status of [200, 500]) {

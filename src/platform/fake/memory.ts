@@ -97,14 +97,19 @@ export class FakeHttpClient implements HttpClient {
     this.routes.set(methodAndPath, route);
     return this;
   }
-  /** Like the real client: the whole exchange must finish within the timeout. */
+  /** Like the real client: the whole exchange must finish within the timeout, and an abort ends it. */
   async send(req: HttpRequest): Promise<HttpResponse> {
+    // An aborted request never reaches the wire.
+    req.signal?.throwIfAborted();
     this.requests.push(req);
     const path = new URL(req.url).pathname;
     const route = this.routes.get(`${req.method} ${path}`) ?? this.fallback;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let onAbort: (() => void) | undefined;
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('timeout')), req.timeoutMs);
+      onAbort = () => reject(req.signal?.reason ?? new Error('aborted'));
+      req.signal?.addEventListener('abort', onAbort, { once: true });
     });
     try {
       const res = await Promise.race([Promise.resolve().then(() => route(req)), deadline]);
@@ -113,6 +118,7 @@ export class FakeHttpClient implements HttpClient {
       return res.body.length > max ? { ...res, body: res.body.subarray(0, max), truncated: true } : res;
     } finally {
       clearTimeout(timer);
+      if (onAbort) req.signal?.removeEventListener('abort', onAbort);
     }
   }
 }

@@ -38,9 +38,8 @@ export function CameraScanScreen({ target, createReader }: CameraScanScreenProps
       imageFiles: p.imageFiles,
       createReader: createReader ?? (() => makeScanReader(app.platform.createTextRecognizer())),
       knownWmi: () => app.catalog?.wmiList ?? [],
-      finish: (result) => {
-        if (screen.isActive()) screen.pop(result);
-      },
+      // Popping a screen that already left does nothing.
+      finish: (result) => screen.pop(result),
     });
     setCtl(c);
     void c.start();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Button, Icon, TextField, upperCaseFilter, useNavigator } from '../../components/ui';
 import { VinCandidateList } from '../../components/vehicle/VinCandidates';
 import type { Brand, VehicleModel } from '../../models/catalog';
@@ -6,6 +6,7 @@ import type { SelectedVehicle } from '../../models/vehicle';
 import type { VinCandidate, VinDecode } from '../../models/vinDecode';
 import { decodeVin, validateVinKey, type VinInfo } from '../../services/vin';
 import { useAppState } from '../../state/useAppState';
+import { useLatest } from '../../state/useLatest';
 import { useCatalog } from './useCatalog';
 import { candidateVehicle, pickedWithVin } from './pickLogic';
 import type { ScanVinWithCamera } from './scanVin';
@@ -24,13 +25,7 @@ export function ScanVinPane({ onPicked, scanVin }: { onPicked(v: SelectedVehicle
   const [brand, setBrand] = useState<Brand | null>(null);
   const [model, setModel] = useState<VehicleModel | null>(null);
   const lastAsked = useRef<string | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const scans = useLatest();
   const currentVin = useCallback(() => textRef.current.trim().toUpperCase(), []);
   const svc = useVinService(app, currentVin);
 
@@ -52,8 +47,9 @@ export function ScanVinPane({ onPicked, scanVin }: { onPicked(v: SelectedVehicle
   };
 
   const openCamera = async () => {
-    const read = await scanVin(nav, app);
-    if (!alive.current || !read) return;
+    const r = await scans.run(() => scanVin(nav, app));
+    if (!r?.ok || !r.value) return;
+    const read = r.value;
     const v = read.trim().toUpperCase();
     setBrand(null);
     setModel(null);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../state/AppState';
 import type { Catalog } from '../../models/catalog';
+import { useLatest } from '../../state/useLatest';
 
 export interface CatalogLoad {
   catalog: Catalog | null;
@@ -14,31 +15,17 @@ export function useCatalog(app: AppState, startNow: boolean): CatalogLoad {
   const [catalog, setCatalog] = useState<Catalog | null>(null);
   const [error, setError] = useState(false);
   const [loading, setLoading] = useState(false);
-  const alive = useRef(true);
-  const seq = useRef(0);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const loads = useLatest();
   const load = useCallback(() => {
-    const n = ++seq.current;
     setError(false);
     setLoading(true);
-    app.loadCatalog().then(
-      (c) => {
-        if (!alive.current || n !== seq.current) return;
-        setCatalog(c);
-        setLoading(false);
-      },
-      () => {
-        if (!alive.current || n !== seq.current) return;
-        setError(true);
-        setLoading(false);
-      },
-    );
-  }, [app]);
+    void loads.run(() => app.loadCatalog()).then((r) => {
+      if (!r) return;
+      if (r.ok) setCatalog(r.value);
+      else setError(true);
+      setLoading(false);
+    });
+  }, [app, loads]);
   const started = useRef(false);
   useEffect(() => {
     if (startNow && !started.current) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Button, Icon, useOverlays } from '../../components/ui';
 import { Select } from '../../components/vehicle/Select';
 import { showCandidateDetail } from '../../components/vehicle/VinCandidates';
@@ -6,6 +6,7 @@ import type { Brand, Catalog, VehicleModel } from '../../models/catalog';
 import type { VinCandidate, VinDecode } from '../../models/vinDecode';
 import type { VinInfo } from '../../services/vin';
 import type { AppState } from '../../state/AppState';
+import { useLatest } from '../../state/useLatest';
 
 /** What the phone reads from a VIN by itself: manufacturer code, region, model year, the catalogue's note and VDS rule. */
 export function VinLocalPanel({ info, catalog, t }: { info: VinInfo; catalog: Catalog | null; t: (k: string) => string }) {
@@ -104,59 +105,37 @@ export function VinFieldMark({ checking, valid, t }: { checking: boolean; valid:
 
 /**
  * One service decoding per VIN at a time, whose reply counts only while the
- * field still holds that VIN and the pane is open. Failures stay silent.
+ * field still holds that VIN and the pane is open; a newer VIN aborts the
+ * question before. Failures stay silent (a 401 still signs out).
  */
 export function useVinService(app: AppState, currentVin: () => string) {
   const [decode, setDecode] = useState<VinDecode | null>(null);
   const [checking, setChecking] = useState(false);
   const [noMatch, setNoMatch] = useState(false);
-  const seq = useRef(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const loads = useLatest();
   const ask = useCallback(
     (vin: string) => {
-      const token = app.token;
-      if (!token) return;
-      const n = ++seq.current;
+      if (!app.token) return;
       setChecking(true);
-      app.api.vinDecode(token, vin).then(
-        (d) => {
-          if (!alive.current) return;
-          const latest = n === seq.current;
-          if (currentVin() !== vin) {
-            // The VIN was edited meanwhile: drop the reply, and stop the indicator unless a newer question runs.
-            if (latest) setChecking(false);
-            return;
-          }
-          if (!latest) return;
-          if (d.candidates.length > 0) {
-            setDecode(d);
-            setNoMatch(false);
-          } else {
-            setDecode(null);
-            setNoMatch(true);
-          }
-          setChecking(false);
-        },
-        () => {
-          if (alive.current && n === seq.current) setChecking(false);
-        },
-      );
+      void loads.run((signal) => app.decodeVin(vin, signal)).then((r) => {
+        if (!r) return;
+        setChecking(false);
+        // The VIN was edited meanwhile: drop the reply.
+        if (!r.ok || currentVin() !== vin) return;
+        const d = r.value;
+        setDecode(d.candidates.length > 0 ? d : null);
+        setNoMatch(d.candidates.length === 0);
+      });
     },
-    [app, currentVin],
+    [app, currentVin, loads],
   );
   /** Forgets the result, the flags and any question in flight. */
   const reset = useCallback(() => {
-    seq.current++;
+    loads.cancel();
     setDecode(null);
     setChecking(false);
     setNoMatch(false);
-  }, []);
+  }, [loads]);
   return { decode, checking, noMatch, ask, reset, setDecode, setNoMatch };
 }
 

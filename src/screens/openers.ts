@@ -1,0 +1,103 @@
+import { useMemo } from 'react';
+import { useNavigator, useOverlays, type Navigator, type Overlays } from '../components/ui';
+import type { SelectedVehicle } from '../models/vehicle';
+import type { AppState } from '../state/AppState';
+import { useAppState } from '../state/useAppState';
+
+// How screens open one another. Each function pushes its screen, loading it
+// with a dynamic import() so that heavy screens stay out of the first bundle.
+// A screen is only ever opened through its function here, never by importing
+// it: the owner of a screen replaces the body of its own opener, everyone
+// else only calls it. A screen that is not built yet names itself in the
+// message bar, so the technician sees what the tap asked for.
+
+/** What an opener needs: the stack to push on, the overlays for its messages, the state. */
+export interface Nav {
+  readonly navigator: Navigator;
+  readonly overlays: Overlays;
+  readonly app: AppState;
+}
+
+/** The `Nav` of the component's place in the stack. */
+export function useNav(): Nav {
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const app = useAppState();
+  return useMemo(() => ({ navigator, overlays, app }), [navigator, overlays, app]);
+}
+
+export type SeverityLevel = 'critical' | 'warning' | 'unknown';
+
+/** How the chat is entered (its record arrives with the chat exchange). */
+export type ChatEntryArg = object;
+
+/** One stored conversation as listed (its record arrives with the history). */
+export interface ConversationArg {
+  readonly id: string;
+}
+
+export interface ChatHistoryFlags {
+  /** Show the archive instead of the list. */
+  archived?: boolean;
+  /** Show the search field. */
+  search?: boolean;
+}
+
+function notBuiltYet(nav: Nav, text: string): void {
+  nav.overlays.showMessage(text, { variant: 'success', durationMs: 6000 });
+}
+
+/** The code lookup for a chosen vehicle, with the codes a photograph already gave (none from the home screen). */
+export async function openCodeEntry(nav: Nav, vehicle: SelectedVehicle, scannedCodes: readonly string[] = []): Promise<void> {
+  void scannedCodes;
+  notBuiltYet(nav, vehicle.vin ? `${vehicle.label} · ${vehicle.vin}` : vehicle.label);
+}
+
+/** Ranks several codes; resolves when the triage screen closes. */
+export async function openTriage(nav: Nav, vehicle: SelectedVehicle, codes: readonly string[]): Promise<void> {
+  void vehicle;
+  void codes;
+  notBuiltYet(nav, nav.app.t('triage_title'));
+}
+
+/** The diagnostic answer of one code; resolves true when the technician reported it solved. */
+export async function openAnswer(nav: Nav, vehicle: SelectedVehicle, code: string, severity: SeverityLevel = 'unknown'): Promise<boolean> {
+  void vehicle;
+  void severity;
+  notBuiltYet(nav, code);
+  return false;
+}
+
+/** The assistant chat, for a vehicle (or none) and how it was entered (none: a plain chat). */
+export async function openChat(nav: Nav, vehicle: SelectedVehicle | null, entry: ChatEntryArg | null): Promise<void> {
+  void vehicle;
+  void entry;
+  notBuiltYet(nav, nav.app.t('chat_title'));
+}
+
+/** The stored conversations: the list, the archive, or a search. */
+export async function openChatHistory(nav: Nav, flags: ChatHistoryFlags = {}): Promise<void> {
+  notBuiltYet(nav, nav.app.t(flags.archived ? 'archive_title' : 'chat_history'));
+}
+
+/** One stored conversation; resolves true when it turned out to be gone. */
+export async function openChatThread(nav: Nav, conversation: ConversationArg): Promise<boolean> {
+  void conversation;
+  notBuiltYet(nav, nav.app.t('chat_history'));
+  return false;
+}
+
+/** The announcements. */
+export async function openNotices(nav: Nav): Promise<void> {
+  notBuiltYet(nav, nav.app.t('notifications'));
+}
+
+/** Help questions and the support contact. */
+export async function openHelp(nav: Nav): Promise<void> {
+  notBuiltYet(nav, nav.app.t('help'));
+}
+
+/** The settings page. */
+export async function openSettings(nav: Nav): Promise<void> {
+  notBuiltYet(nav, nav.app.t('settings'));
+}

@@ -1,0 +1,99 @@
+import { AppLangX, deviceLang, type AppLang } from '../../i18n/lang';
+import { Region, RegionList, syria } from '../../services/regions';
+import { normalizePhone } from '../../services/phone';
+import type { StoreContext } from '../context';
+import { Store } from '../store';
+import { serviceCall } from '../call';
+
+export interface PreferencesData {
+  lang: AppLang;
+  darkMode: boolean;
+  regions: RegionList;
+  region: Region;
+  /** The region list was fetched from the service since start-up. */
+  regionsFetched: boolean;
+}
+
+/**
+ * The phone's own choices: language, theme, phone-number country. Writes to
+ * the stores are not awaited; the value held here is authoritative.
+ */
+export class PreferencesStore extends Store<PreferencesData> {
+  constructor(private readonly ctx: StoreContext) {
+    const builtIn = RegionList.builtIn();
+    super({ lang: 'ar', darkMode: true, regions: builtIn, region: builtIn.defaultRegion ?? syria, regionsFetched: false });
+  }
+
+  /** For the root's field delegates and tests. */
+  patch(p: Partial<PreferencesData>): void {
+    this.set(p);
+  }
+
+  /** Language, theme and country as stored (start-up). */
+  async restore(): Promise<void> {
+    const st = this.ctx.storage;
+    const code = await st.readLang();
+    const lang = code !== null ? AppLangX.fromCode(code) : deviceLang(this.ctx.platform.lifecycle.preferredLocales());
+    const dark = await st.readThemeDark();
+    this.set({ lang, ...(dark !== null ? { darkMode: dark } : {}) });
+  }
+
+  setLang(lang: AppLang): void {
+    this.set({ lang });
+    void this.ctx.storage.saveLang(lang).catch(() => undefined);
+  }
+
+  toggleTheme(): void {
+    const darkMode = !this.state.darkMode;
+    this.set({ darkMode });
+    void this.ctx.storage.saveThemeDark(darkMode).catch(() => undefined);
+  }
+
+  setRegion(region: Region): void {
+    if (region.equals(this.state.region)) return;
+    this.set({ region });
+    void this.ctx.storage.saveRegionIso(region.iso).catch(() => undefined);
+  }
+
+  /** The phone in the form the service expects: international when it reads as a number, else as typed. */
+  wirePhone(text: string): string {
+    return normalizePhone(text, this.state.region.countryCode) ?? text;
+  }
+
+  async restoreRegions(): Promise<void> {
+    const raw = await this.ctx.storage.readRegions();
+    if (raw && raw.trim()) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(raw);
+      } catch {
+        parsed = undefined;
+      }
+      const list = RegionList.tryParse(parsed);
+      if (list) this.applyRegions(list, false);
+    }
+    const iso = await this.ctx.storage.readRegionIso();
+    const chosen = this.state.regions.byIso(iso);
+    if (chosen) this.set({ region: chosen });
+  }
+
+  applyRegions(list: RegionList, store: boolean, also: Partial<PreferencesData> = {}): void {
+    const next = list.byIso(this.state.region.iso) ?? list.defaultRegion;
+    this.set({ ...also, regions: list, ...(next ? { region: next } : {}) });
+    if (store) void this.ctx.storage.saveRegions(JSON.stringify(list.toJson())).catch(() => undefined);
+  }
+
+  async refreshRegions(): Promise<void> {
+    const token = this.ctx.token();
+    if (!token || this.state.regionsFetched) return;
+    let list: RegionList | null;
+    try {
+      list = RegionList.tryParse(await serviceCall(this.ctx, (t, signal) => this.ctx.api.regions(t, signal)));
+    } catch {
+      // a later call tries again
+      return;
+    }
+    if (!list) return;
+    this.applyRegions(list, true, { regionsFetched: true });
+  }
+}
