@@ -4,6 +4,8 @@ import { useAppState } from '../state/useAppState';
 import type { AppState } from '../state/AppState';
 import type { RecentVehicle, SelectedVehicle } from '../models/vehicle';
 import { useVehicleHomeActions } from './vehicle/homeActions';
+import { openSettings, useNav } from './openers';
+import { useNoticeTaps } from './notices/useNoticeTaps';
 import { BrandLogo } from '../components/vehicle/VehicleImages';
 import '../components/auth/auth.css';
 
@@ -41,7 +43,10 @@ const tiles: Array<{ mode: VehiclePickMode; key: string; icon: () => React.React
 export function HomeScreen({ actions }: { actions?: Partial<HomeActions> }) {
   const app = useAppState();
   const vehicleActions = useVehicleHomeActions();
-  const a: HomeActions = { ...defaultHomeActions(app), ...vehicleActions, ...actions };
+  const nav = useNav();
+  useNoticeTaps(nav);
+  // Until the side menu exists, the menu button leads to the settings page, which reaches everything else.
+  const a: HomeActions = { ...defaultHomeActions(app), onOpenMenu: () => void openSettings(nav), ...vehicleActions, ...actions };
 
   // Keyed by the session too: a quick sign-out and sign-in can keep this screen mounted.
   const session = app.token;

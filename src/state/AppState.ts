@@ -21,6 +21,8 @@ import { SessionStore, type NoticePolling, type SessionData } from './session/Se
 import { PreferencesStore, type PreferencesData } from './preferences/PreferencesStore';
 import { AccountStore, type AccountData } from './account/AccountStore';
 import { VehiclesStore, type VehiclesData } from './vehicles/VehiclesStore';
+import { NoticesStore, type NoticesData } from './notices/NoticesStore';
+import { HelpOps } from './help/HelpOps';
 import { resolveStage } from './session/stage';
 import { isBelowMinimum } from '../services/version';
 
@@ -41,7 +43,7 @@ export interface AppStateDeps {
  * their usual names (a write goes to the owning store, which tells listeners).
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface AppState extends SessionData, PreferencesData, AccountData, VehiclesData {}
+export interface AppState extends SessionData, PreferencesData, AccountData, VehiclesData, NoticesData {}
 
 /**
  * The one application state the screens see. Each domain lives in its own
@@ -63,6 +65,10 @@ export class AppState {
   readonly preferences: PreferencesStore;
   readonly account: AccountStore;
   readonly vehicles: VehiclesStore;
+  /** Announcements and their unread count. */
+  readonly notices: NoticesStore;
+  /** Help questions and support messages. */
+  readonly help: HelpOps;
 
   /** Bumped on every change of any store, so that React can tell snapshots apart. */
   version = 0;
@@ -91,7 +97,9 @@ export class AppState {
     };
     this.session = this.own(new SessionStore(this.ctx));
     this.preferences = this.own(new PreferencesStore(this.ctx));
-    this.account = this.own(new AccountStore(this.ctx, deps.config.supportPhone));
+    this.notices = this.own(new NoticesStore(this.ctx));
+    this.help = new HelpOps(this.ctx);
+    this.account = this.own(new AccountStore(this.ctx, deps.config.supportPhone, (n) => this.notices.setUnreadNotices(n)));
     this.vehicles = this.own(new VehiclesStore(this.ctx));
     // Caches without a store of their own are emptied by the same event.
     this.sessionBound.push(
@@ -229,7 +237,7 @@ export class AppState {
 
   // ---- account ----
   setUnreadNotices(n: number): void {
-    this.account.setUnreadNotices(n);
+    this.notices.setUnreadNotices(n);
   }
   hasRequested(request: VehicleRequest): boolean {
     return this.account.hasRequested(request);
