@@ -14,6 +14,7 @@ import { testRoutes } from './routes/testRoutes';
 import { vehicleRoutes } from './routes/vehicles';
 import { noticeRoutes } from './routes/notices';
 import { helpRoutes } from './routes/help';
+import { contentRoutes } from './routes/content';
 
 export interface ServiceOptions {
   db: Db;
@@ -205,6 +206,7 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
   await app.register(vehicleRoutes);
   await app.register(noticeRoutes);
   await app.register(helpRoutes);
+  await app.register(contentRoutes);
   if (o.testRoutes) await app.register(testRoutes);
 
   if (o.staticDir && existsSync(o.staticDir)) {

@@ -7,7 +7,8 @@ import { listRequests } from './routes/vehicles';
 import { parseArgs } from 'node:util';
 import { langCode, postNotice } from './notices';
 import { addFaq, listFaqTopics, listSupportMessages } from './help';
-import { printRow } from './terminal';
+import { ContentPackError, importContentFile } from './contentPack';
+import { printRow, printable } from './terminal';
 
 const usage = `Operator commands (npm run service -- <command>):
   create-user <phone> <name> <password>   add a technician (phone in +963... form)
@@ -22,6 +23,8 @@ const usage = `Operator commands (npm run service -- <command>):
   add-faq --lang en [--topic t] <question> <answer>
                                           add a help question, or its text in another language
                                           (the same --topic); without --topic a new topic is made
+  import-content <file>                   load a diagnostic content pack (see server/content/README.md);
+                                          a pack with any problem is refused and nothing changes
 Database: $TORVANE_DB or ./data/torvane.sqlite`;
 
 async function main(argv: string[]): Promise<number> {
@@ -125,6 +128,24 @@ async function main(argv: string[]): Promise<number> {
       addFaq(db, { topic, lang, question, answer });
       console.log(`help question "${topic}" (${lang}) saved; topics: ${listFaqTopics(db).join(', ')}`);
       return 0;
+    }
+    case 'import-content': {
+      const [file] = args;
+      if (!file) {
+        console.error('import-content needs the path of a content pack (.json)');
+        return 2;
+      }
+      try {
+        const r = importContentFile(db, file);
+        console.log(`imported ${printable(file)} (version ${printable(r.version)}): ${r.models} models, ${r.codes} codes, ${r.relations} cause relations, ${r.images} pictures`);
+        return 0;
+      } catch (e) {
+        if (!(e instanceof ContentPackError)) throw e;
+        // A pack's texts (keys, file names) reach the terminal only escaped.
+        console.error(e.message.split('\n').map(printable).join('\n'));
+        console.error('nothing was imported; the content in place is unchanged');
+        return 1;
+      }
     }
     default:
       console.log(usage);

@@ -136,4 +136,64 @@ export const migrations: string[] = [
   );
   CREATE INDEX support_messages_user_time ON support_messages(user_id, created_at);
   `,
+  // Diagnostic content imported from content packs: codes per content key with
+  // their composed answers, variants of forked codes, searchable titles (the
+  // trigram index serves "title contains" for three characters or more, the
+  // pair table for two), cause relations for triage, pictures, and the packs
+  // imported.
+  `
+  CREATE TABLE content_codes (
+    model_key TEXT NOT NULL,
+    code TEXT NOT NULL,
+    severity TEXT NOT NULL,
+    system TEXT NOT NULL,
+    title TEXT NOT NULL,
+    answer TEXT,
+    PRIMARY KEY (model_key, code)
+  ) WITHOUT ROWID;
+  CREATE TABLE content_variants (
+    model_key TEXT NOT NULL,
+    code TEXT NOT NULL,
+    pos INTEGER NOT NULL,
+    id TEXT NOT NULL,
+    label TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    PRIMARY KEY (model_key, code, id)
+  ) WITHOUT ROWID;
+  CREATE TABLE content_titles (
+    model_key TEXT NOT NULL,
+    code TEXT NOT NULL,
+    lang TEXT NOT NULL,
+    title_lc TEXT NOT NULL
+  );
+  CREATE INDEX content_titles_model ON content_titles(model_key, code);
+  CREATE VIRTUAL TABLE content_titles_fts USING fts5(title_lc, model_key UNINDEXED, code UNINDEXED, tokenize = 'trigram');
+  -- Two-character searches, which the trigram index cannot answer: one row
+  -- per distinct pair of characters of a code's titles.
+  CREATE TABLE content_title_pairs (
+    model_key TEXT NOT NULL,
+    pair TEXT NOT NULL,
+    code TEXT NOT NULL,
+    PRIMARY KEY (model_key, pair, code)
+  ) WITHOUT ROWID;
+  CREATE TABLE content_relations (
+    model_key TEXT NOT NULL,
+    cause TEXT NOT NULL,
+    effect TEXT NOT NULL,
+    note TEXT NOT NULL,
+    PRIMARY KEY (model_key, cause, effect)
+  ) WITHOUT ROWID;
+  CREATE INDEX content_relations_effect ON content_relations(model_key, effect);
+  CREATE TABLE content_images (
+    id TEXT PRIMARY KEY,
+    media_type TEXT NOT NULL,
+    bytes BLOB NOT NULL
+  );
+  CREATE TABLE content_packs (
+    name TEXT PRIMARY KEY,
+    version TEXT NOT NULL,
+    sha256 TEXT NOT NULL,
+    imported_at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -2,6 +2,7 @@ import type { Db } from './db';
 import { createUser } from './users';
 import { seedVehicles } from './vehicleData';
 import { seedHelp } from './faqData';
+import { seedContent } from './contentPack';
 
 /** The demo technician; the password is a setting so that a shared demo can change it. */
 export const demoUser = {
@@ -17,4 +18,5 @@ export async function seed(db: Db, scryptN?: number): Promise<void> {
   if (!has) await createUser(db, demoUser, scryptN);
   seedVehicles(db);
   seedHelp(db);
+  seedContent(db);
 }

@@ -32,20 +32,6 @@ export const serviceVinRules: Array<{
   { vds: 'TL4GS', wmi: ['LRU'], brand: 'Rivovav Uzuvava', model: 'Tala GT', model_zh: '塔拉GT', model_key: null, trim: 'GT' },
 ];
 
-/** Content keys the service holds answers for; entries describe some of them. */
-export const serviceContentModels: Array<{ key: string; brand?: string; brand_en?: string; model_en?: string }> = [
-  { key: 'ZUZ Aron' },
-  { key: 'ZUZ Kestrel FWD', brand: 'ZUZ', brand_en: 'ZUZ', model_en: 'Kestrel' },
-  { key: 'ZUZ Kestrel AWD', brand: 'ZUZ', brand_en: 'ZUZ', model_en: 'Kestrel' },
-  { key: 'ZUZ Kestrel Max', brand: 'ZUZ', model_en: 'Kestrel Max' },
-  { key: 'ZUZ Miro' },
-  { key: 'ZUZ Venka', brand: 'ZUZ', model_en: 'Venka' },
-  { key: 'Rivovav Uzuvava Tala', brand: 'Rivovav Uzuvava', brand_en: 'Rivovav Uzuvava', model_en: 'Tala' },
-  { key: 'Lumo Arc 7', brand: 'Lumo', brand_en: 'Lumo', model_en: 'Arc 7' },
-  { key: 'Zaver VZ5' },
-  { key: 'Zaver Haulo', brand: 'Zaver', model_en: 'Haulo' },
-];
-
 /**
  * Loads a catalogue document into the tables, replacing what was there. Runs
  * in one transaction, so a bad file leaves the previous catalogue in place.
@@ -98,15 +84,11 @@ export function loadCatalog(db: Db, doc: J): void {
   })();
 }
 
-/** Seeds the catalogue from the packaged file when the database holds none or an older version; seeds hosted keys once. */
+/** Seeds the catalogue from the packaged file when the database holds none or an older version. */
 export function seedVehicles(db: Db, file = catalogAssetFile): void {
   const doc = JSON.parse(readFileSync(file, 'utf8')) as J;
   const has = db.prepare('SELECT 1 FROM catalog_brands LIMIT 1').get();
   if (!has || getSetting(db, 'catalog_version') !== str(doc._version).trim()) loadCatalog(db, doc);
-  if (!db.prepare('SELECT 1 FROM content_models LIMIT 1').get()) {
-    const add = db.prepare('INSERT INTO content_models(pos, key, brand, brand_en, model_en) VALUES(?, ?, ?, ?, ?)');
-    db.transaction(() => serviceContentModels.forEach((m, i) => add.run(i, m.key, m.brand ?? null, m.brand_en ?? null, m.model_en ?? null)))();
-  }
 }
 
 /** The catalogue document as the app reads it. */

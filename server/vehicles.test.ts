@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { openDb, type Db } from './db';
 import { buildService } from './app';
 import { seedVehicles, catalogAssetFile } from './vehicleData';
+import { seedContent } from './contentPack';
 import { listRequests, vinYear } from './routes/vehicles';
 import { Catalog } from '../src/models/catalog';
 import { HostedModels } from '../src/models/hostedModels';
@@ -20,6 +21,7 @@ beforeAll(async () => {
   db = openDb(':memory:');
   seedVehicles(db);
   seedVehicles(db); // idempotent
+  seedContent(db);
   app = await buildService({ db, scryptN: 2 ** 12, now: () => clock });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
 });

@@ -159,7 +159,6 @@ export class SessionStore extends Store<SessionData> {
       { type: 'signedIn', mustChange: result.mustChangePassword, belowMinimum: this._belowMinimum() },
       { mustChangePassword: result.mustChangePassword },
     );
-    // The announcement poll runs from the ready stage on, also when it was reached by signing in.
     if (this.state.stage === 'ready') this.deps.polling?.start();
     void this.refreshSessionDetails();
   }
