@@ -10,6 +10,8 @@ const fakes = { group: ['**/platform/fake/**'], message: 'In-memory fakes are fo
 const up = (layers) => ({ group: layers.map((l) => `**/${l}/**`), message: 'Lower layers never import higher ones.' });
 const wrapped = { group: ['vaul', 'sonner', 'react-zoom-pan-pinch', 'embla-carousel-react', 'tesseract.js', '@sentry/*'], message: 'Third-party UI and platform libraries are used only through their wrapper.' };
 
+const pieces = { group: ['**/app/**', '**/screens/**', '**/app', '**/screens'], message: 'Components are below screens and the shell: pass what they need in, or move it down.' };
+
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
@@ -28,10 +30,14 @@ export default tseslint.config(
   { files: ['src/models/**'], rules: restrict(webImpl, fakes, wrapped, up(['services', 'state', 'screens', 'components', 'app', 'main'])) },
   { files: ['src/services/**'], rules: restrict(webImpl, fakes, wrapped, up(['state', 'screens', 'components', 'app', 'main'])) },
   { files: ['src/state/**'], rules: restrict(webImpl, fakes, wrapped, up(['screens', 'components', 'app'])) },
-  { files: ['src/screens/**', 'src/components/**', 'src/app/**', 'src/theme/**', 'src/i18n/**'], rules: restrict(webImpl, fakes, wrapped) },
-  // Tests may use the fakes; the wrappers may use their library.
+  { files: ['src/screens/**', 'src/app/**', 'src/theme/**', 'src/i18n/**'], rules: restrict(webImpl, fakes, wrapped) },
+  // Shared pieces serve every screen, so they never reach into a screen or the shell.
+  { files: ['src/components/**'], rules: restrict(webImpl, fakes, wrapped, pieces) },
+  // The wrappers may use their library, and still not the screens or the shell.
+  { files: ['src/components/ui/**'], rules: restrict(pieces) },
+  { files: ['src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
+  // Tests may use the fakes and mount the shell.
   { files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'], rules: { 'no-restricted-imports': 'off' } },
-  { files: ['src/components/ui/**', 'src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
   // The design gallery (development and test builds only) runs on the in-memory platform.
   { files: ['src/app/gallery/**'], rules: restrict(webImpl, wrapped) },
 );

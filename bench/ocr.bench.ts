@@ -1,9 +1,15 @@
-// Text recognition on the photograph-like fixture set (e2e/fixtures/ocr): the
-// share of VINs and fault lists read exactly and the time per image, for a
-// plain full-frame pass of the engine and for the pipeline the scanning screen
-// uses (src/services/scanPipeline.ts), side by side in one run. Runs the same
-// engine build, worker and English data as the app, through the engine's Node
-// build, with the pictures decoded from JPEG in JavaScript.
+// Text recognition on the photograph-like fixture sets (e2e/fixtures/ocr): the
+// share of VINs and fault lists read exactly, the time per image, and how the
+// misses fall into classes, for a plain full-frame pass of the engine and for
+// the pipeline the scanning screen uses (src/services/scanPipeline.ts), side by
+// side in one run. The tuning set is the one to look at while changing the
+// pipeline; the check set (other seeds and fonts) only measures, so only its
+// counts are printed, never which of its images failed. Runs the same engine
+// build, worker and English data as the app, through the engine's Node build,
+// with the pictures decoded from JPEG in JavaScript.
+//
+//   npm run bench -- ocr                 (both sets)
+//   OCR_SET=tuning npm run bench -- ocr  (one set)
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
@@ -12,10 +18,12 @@ import { createWorker, OEM } from 'tesseract.js';
 import type { GrayImage, RecognizedText, RgbaImage, TextRecognizer } from '../src/platform/ocr';
 import { encodePgm } from '../src/services/ocrPrep';
 import { readCodes, readVin } from '../src/services/scanPipeline';
-import { expectedCodeCount, extractCodes, extractVin } from '../src/services/vin';
+import { expectedCodeCount, extractCodes, extractVin, hasValidCheckDigit } from '../src/services/vin';
 
 const require = createRequire(import.meta.url);
-const fixtureDir = resolve(import.meta.dirname, '../e2e/fixtures/ocr');
+const fixtureRoot = resolve(import.meta.dirname, '../e2e/fixtures/ocr');
+const SETS = ['tuning', 'check'] as const;
+type SetName = (typeof SETS)[number];
 const langPath = join(dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
 /** Manufacturer codes a catalogue would hold for these vehicles. */
 const WMI = ['LZU', 'LZW', 'LFV', 'LSG', 'WZU', 'VF1', 'TMB', 'WVW', '1G1', '3VW', 'JTD', 'KMH'];
@@ -23,12 +31,17 @@ const WMI = ['LZU', 'LZW', 'LFV', 'LSG', 'WZU', 'VF1', 'TMB', 'WVW', '1G1', '3VW
 interface VinFixture {
   kind: 'vin';
   vin: string;
+  checkDigit: boolean;
+  family: string;
   conditions: string[];
 }
 interface CodeFixture {
   kind: 'codes';
   codes: string[];
   count: number | null;
+  family: string;
+  /** What heading and description words would read as once repaired: codes a reader must not report. */
+  decoys: string[];
   conditions: string[];
 }
 type Fixture = (VinFixture | CodeFixture) & { name: string; file: Blob };
@@ -67,14 +80,15 @@ class NodeTextRecognizer implements TextRecognizer {
   }
 }
 
-function loadFixtures(): Fixture[] {
-  return readdirSync(fixtureDir)
+function loadFixtures(set: SetName): Fixture[] {
+  const dir = join(fixtureRoot, set);
+  return readdirSync(dir)
     .filter((f) => f.endsWith('.json'))
     .sort()
     .map((f) => {
       const name = f.replace(/\.json$/, '');
-      const expected = JSON.parse(readFileSync(join(fixtureDir, f), 'utf8')) as VinFixture | CodeFixture;
-      return { ...expected, name, file: new Blob([readFileSync(join(fixtureDir, `${name}.jpg`))], { type: 'image/jpeg' }) };
+      const expected = JSON.parse(readFileSync(join(dir, f), 'utf8')) as VinFixture | CodeFixture;
+      return { ...expected, name, file: new Blob([readFileSync(join(dir, `${name}.jpg`))], { type: 'image/jpeg' }) };
     });
 }
 
@@ -86,80 +100,158 @@ function quantile(values: number[], q: number): number {
   return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
 }
 
+function oneApart(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let d = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) d++;
+  return d === 1;
+}
+
+/** The classes of failure, in the order the report lists them. */
+const CLASSES = [
+  'VIN: none read',
+  'VIN: wrong one, its check digit holds',
+  'VIN: wrong one, its check digit fails',
+  'European VIN: missed or wrong',
+  'list: header word reported as a code',
+  'list: other code that is not there',
+  'list: a code with one wrong character',
+  'list: a code missed',
+  'list: right codes, wrong order',
+  'list: printed count not read',
+] as const;
+type FailureClass = (typeof CLASSES)[number];
+
+function vinFailures(fx: VinFixture, read: string | null): FailureClass[] {
+  if (read === fx.vin) return [];
+  if (!fx.checkDigit) return ['European VIN: missed or wrong'];
+  if (read === null) return ['VIN: none read'];
+  return [hasValidCheckDigit(read) ? 'VIN: wrong one, its check digit holds' : 'VIN: wrong one, its check digit fails'];
+}
+
+function codeFailures(fx: CodeFixture, codes: readonly string[], count: number | null): FailureClass[] {
+  const out = new Set<FailureClass>();
+  const missing = fx.codes.filter((c) => !codes.includes(c));
+  for (const c of codes) {
+    if (fx.codes.includes(c)) continue;
+    if (fx.decoys.some((d) => d.startsWith(c))) out.add('list: header word reported as a code');
+    else if (missing.some((m) => oneApart(m, c))) out.add('list: a code with one wrong character');
+    else out.add('list: other code that is not there');
+  }
+  if (missing.some((m) => !codes.some((c) => oneApart(m, c)))) out.add('list: a code missed');
+  if (missing.length === 0 && codes.length === fx.codes.length && !same(codes, fx.codes)) out.add('list: right codes, wrong order');
+  if (count !== fx.count) out.add('list: printed count not read');
+  return [...out];
+}
+
 interface Outcome {
   ok: boolean;
   countOk: boolean;
   ms: number;
   /** of which JPEG decoding in JavaScript */
   decodeMs: number;
+  failures: FailureClass[];
+}
+type Column = 'plain' | 'pipeline';
+type Results = Record<Column, Map<string, Outcome>>;
+
+async function runSet(rec: NodeTextRecognizer, fixtures: Fixture[]): Promise<Results> {
+  const results: Results = { plain: new Map(), pipeline: new Map() };
+  for (const fx of fixtures) {
+    let t0 = performance.now();
+    const text = (await rec.recognize(fx.file)).text;
+    const plainMs = performance.now() - t0;
+    rec.decodeMs = 0;
+    if (fx.kind === 'vin') {
+      const plain = extractVin(text, WMI);
+      results.plain.set(fx.name, { ok: plain === fx.vin, countOk: true, ms: plainMs, decodeMs: 0, failures: vinFailures(fx, plain) });
+      t0 = performance.now();
+      const read = await readVin(rec, fx.file, WMI);
+      const ms = performance.now() - t0;
+      results.pipeline.set(fx.name, { ok: read.vin === fx.vin, countOk: true, ms, decodeMs: rec.decodeMs, failures: vinFailures(fx, read.vin) });
+    } else {
+      const codes = extractCodes(text);
+      const count = expectedCodeCount(text);
+      results.plain.set(fx.name, { ok: same(codes, fx.codes), countOk: count === fx.count, ms: plainMs, decodeMs: 0, failures: codeFailures(fx, codes, count) });
+      t0 = performance.now();
+      const read = await readCodes(rec, fx.file);
+      const ms = performance.now() - t0;
+      results.pipeline.set(fx.name, {
+        ok: same(read.codes, fx.codes),
+        countOk: read.expectedCount === fx.count,
+        ms,
+        decodeMs: rec.decodeMs,
+        failures: codeFailures(fx, read.codes, read.expectedCount),
+      });
+    }
+  }
+  return results;
 }
 
 export async function run(): Promise<void> {
-  const fixtures = loadFixtures();
+  const chosen = SETS.filter((s) => !process.env.OCR_SET || process.env.OCR_SET === s);
+  const loaded = chosen.map((set) => ({ set, fixtures: loadFixtures(set) }));
   const rec = await NodeTextRecognizer.start();
-  const results: Record<'plain' | 'pipeline', Map<string, Outcome>> = { plain: new Map(), pipeline: new Map() };
+  const runs: Array<{ set: SetName; fixtures: Fixture[]; results: Results }> = [];
   try {
-    // one warm-up so neither column pays for the engine's first call
-    await rec.recognize(fixtures[0].file);
-    for (const fx of fixtures) {
-      let t0 = performance.now();
-      const text = (await rec.recognize(fx.file)).text;
-      const plainMs = performance.now() - t0;
-      t0 = performance.now();
-      if (fx.kind === 'vin') {
-        const plain = extractVin(text, WMI) === fx.vin;
-        results.plain.set(fx.name, { ok: plain, countOk: true, ms: plainMs, decodeMs: 0 });
-        rec.decodeMs = 0;
-        t0 = performance.now();
-        const read = await readVin(rec, fx.file, WMI);
-        results.pipeline.set(fx.name, { ok: read.vin === fx.vin, countOk: true, ms: performance.now() - t0, decodeMs: rec.decodeMs });
-      } else {
-        results.plain.set(fx.name, { ok: same(extractCodes(text), fx.codes), countOk: expectedCodeCount(text) === fx.count, ms: plainMs, decodeMs: 0 });
-        rec.decodeMs = 0;
-        t0 = performance.now();
-        const read = await readCodes(rec, fx.file);
-        results.pipeline.set(fx.name, {
-          ok: same(read.codes, fx.codes),
-          countOk: read.expectedCount === fx.count,
-          ms: performance.now() - t0,
-          decodeMs: rec.decodeMs,
-        });
-      }
-    }
+    // one warm-up so no column pays for the engine's first call
+    await rec.recognize(loaded[0].fixtures[0].file);
+    for (const { set, fixtures } of loaded) runs.push({ set, fixtures, results: await runSet(rec, fixtures) });
   } finally {
     await rec.close();
   }
 
   const pct = (n: number, d: number) => `${n}/${d} (${d ? Math.round((100 * n) / d) : 0} %)`;
+  const ms = (v: number[], q: number) => String(Math.round(quantile(v, q)));
   // The pipeline decodes the photo to pixels; here that is a JavaScript JPEG decoder, in the
-  // browser it is the native createImageBitmap. The last column leaves the JavaScript decoding out.
-  const rows: string[][] = [['', 'plain full frame', 'pipeline', 'pipeline less JS decoding']];
+  // browser it is the native createImageBitmap. Pipeline times show in brackets without it.
+  const header = [''];
+  for (const r of runs) header.push(`${r.set}: plain`, `${r.set}: pipeline`);
+  const rows: string[][] = [header];
+  const row = (label: string, cell: (r: (typeof runs)[number], col: Column) => string) => {
+    const out = [label];
+    for (const r of runs) out.push(cell(r, 'plain'), cell(r, 'pipeline'));
+    rows.push(out);
+  };
+  const namesOf = (r: (typeof runs)[number], kind?: 'vin' | 'codes') => r.fixtures.filter((f) => kind === undefined || f.kind === kind).map((f) => f.name);
+  const timeCell = (r: (typeof runs)[number], col: Column, q: number, kind?: 'vin' | 'codes') => {
+    const outs = namesOf(r, kind).map((n) => r.results[col].get(n)!);
+    const total = ms(outs.map((o) => o.ms), q);
+    return col === 'plain' ? total : `${total} (${ms(outs.map((o) => o.ms - o.decodeMs), q)})`;
+  };
   for (const kind of ['vin', 'codes'] as const) {
-    const names = fixtures.filter((f) => f.kind === kind).map((f) => f.name);
-    const stat = (col: 'plain' | 'pipeline', pick: (o: Outcome) => boolean) => pct(names.filter((n) => pick(results[col].get(n)!)).length, names.length);
-    const times = (col: 'plain' | 'pipeline') => names.map((n) => results[col].get(n)!.ms);
     const label = kind === 'vin' ? 'VINs' : 'code lists';
-    const net = names.map((n) => results.pipeline.get(n)!.ms - results.pipeline.get(n)!.decodeMs);
-    rows.push([`${label} read exactly`, stat('plain', (o) => o.ok), stat('pipeline', (o) => o.ok), '']);
-    if (kind === 'codes') rows.push(['fault count read exactly', stat('plain', (o) => o.countOk), stat('pipeline', (o) => o.countOk), '']);
-    for (const [q, name] of [[0.5, 'median'], [0.9, 'p90']] as const) {
-      const ms = (v: number[]) => String(Math.round(quantile(v, q)));
-      rows.push([`${label}: ${name} ms/image`, ms(times('plain')), ms(times('pipeline')), ms(net)]);
+    row(`${label} read exactly`, (r, col) => {
+      const names = namesOf(r, kind);
+      return pct(names.filter((n) => r.results[col].get(n)!.ok).length, names.length);
+    });
+    if (kind === 'codes') {
+      row('fault count read exactly', (r, col) => {
+        const names = namesOf(r, kind);
+        return pct(names.filter((n) => r.results[col].get(n)!.countOk).length, names.length);
+      });
     }
+    row(`${label}: median ms/image`, (r, col) => timeCell(r, col, 0.5, kind));
+    row(`${label}: p90 ms/image`, (r, col) => timeCell(r, col, 0.9, kind));
   }
-  const all = (col: 'plain' | 'pipeline') => [...results[col].values()].map((o) => o.ms);
-  const allNet = [...results.pipeline.values()].map((o) => o.ms - o.decodeMs);
-  for (const [q, name] of [[0.5, 'median'], [0.9, 'p90']] as const) {
-    const ms = (v: number[]) => String(Math.round(quantile(v, q)));
-    rows.push([`all images: ${name} ms/image`, ms(all('plain')), ms(all('pipeline')), ms(allNet)]);
-  }
-  const plainMedian = quantile(all('plain'), 0.5);
-  rows.push(['median / plain median', '1.00', (quantile(all('pipeline'), 0.5) / plainMedian).toFixed(2), (quantile(allNet, 0.5) / plainMedian).toFixed(2)]);
+  row('all images: median ms/image', (r, col) => timeCell(r, col, 0.5));
+  row('all images: p90 ms/image', (r, col) => timeCell(r, col, 0.9));
+  row('median / plain median', (r, col) => {
+    const plain = quantile([...r.results.plain.values()].map((o) => o.ms), 0.5);
+    return (quantile([...r.results[col].values()].map((o) => o.ms), 0.5) / plain).toFixed(2);
+  });
+  rows.push(['images failing by class', ...header.slice(1).map(() => '')]);
+  for (const c of CLASSES) row(`  ${c}`, (r, col) => String([...r.results[col].values()].filter((o) => o.failures.includes(c)).length));
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  console.log(`\ntext recognition, ${fixtures.length} fixtures (${fixtureDir})`);
+  console.log(`\ntext recognition, ${runs.map((r) => `${r.set} ${r.fixtures.length}`).join(', ')} fixtures (${fixtureRoot})`);
   for (const r of rows) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '));
-  const misses = fixtures.filter((f) => !results.pipeline.get(f.name)!.ok).map((f) => `${f.name} (${f.conditions.join(', ') || 'clean'})`);
-  if (misses.length) console.log(`pipeline misses: ${misses.join('; ')}`);
+  // Only the tuning set's misses are named: the check set must not be tuned on.
+  for (const r of runs.filter((x) => x.set === 'tuning')) {
+    const misses = r.fixtures
+      .filter((f) => !r.results.pipeline.get(f.name)!.ok || !r.results.pipeline.get(f.name)!.countOk)
+      .map((f) => `${f.name} [${f.family}] (${f.conditions.join(', ') || 'clean'}): ${r.results.pipeline.get(f.name)!.failures.join('; ')}`);
+    if (misses.length) console.log(`tuning set, pipeline misses:\n  ${misses.join('\n  ')}`);
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) await run();

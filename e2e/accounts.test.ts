@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, root, shot, startStack, type Stack } from './support/stack';
+import { openSignedIn, registerAccount } from './support/app';
 
 let stack: Stack;
 let browser: Browser;
@@ -17,22 +18,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
-interface TestWindow {
-  __torvane: {
-    stage: string;
-    phone: string | null;
-    lang: string;
-    darkMode: boolean;
-    login(p: string, pw: string): Promise<void>;
-    setLang(l: string): void;
-    toggleTheme(): void;
-    completeOnboarding(): Promise<void>;
-  };
-  __torvaneNav: { push(name: 'changePassword' | 'deleteAccount'): void; depth(): number; signOut(): Promise<boolean> };
-}
-
-const stage = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__torvane.stage);
-const depth = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.depth());
+const stage = (page: Page) => page.evaluate(() => window.__torvane.stage);
+const depth = (page: Page) => page.evaluate(() => window.__torvaneNav.depth());
 const visible = (page: Page, testId: string) => page.locator(`.router-layer:not(.is-leaving) [data-testid="${testId}"]`);
 
 /** Screenshots after the cross-fade and the entrance motions have finished. */
@@ -71,25 +58,11 @@ async function freshPage(o: Parameters<typeof phoneContext>[1] = {}): Promise<{ 
   return { ctx, page };
 }
 
-/** A signed-in page on home, with the account registered through the service. */
+/** A signed-in page on home (Arabic phone), with the account registered through the service. */
 async function signedInPage(phone: string, password = 'secret12'): Promise<{ ctx: BrowserContext; page: Page }> {
-  const res = await fetch(`${stack.url}/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Test Technician', phone, password }),
-  });
-  expect(res.status).toBe(200);
-  const { ctx, page } = await freshPage({ locale: 'ar-SY' });
-  await page.evaluate(
-    async ([p, pw]) => {
-      const a = (window as unknown as TestWindow).__torvane;
-      await a.completeOnboarding();
-      await a.login(p, pw);
-    },
-    [phone, password],
-  );
-  await expect.poll(() => stage(page)).toBe('ready');
-  await visible(page, 'home-screen').waitFor();
+  await registerAccount(stack, { phone, password });
+  const ctx = await phoneContext(browser, { locale: 'ar-SY' });
+  const { page } = await openSignedIn(ctx, stack, { phone, password });
   return { ctx, page };
 }
 
@@ -138,7 +111,7 @@ describe('fresh install', () => {
 
     // every stage the restart passes through, recorded inside the page
     await ctx.addInitScript(() => {
-      const w = window as unknown as { __stages: string[]; __torvane?: { stage: string } };
+      const w = window as unknown as { __stages: string[] } & Window;
       w.__stages = [];
       setInterval(() => {
         const s = w.__torvane?.stage;
@@ -172,7 +145,7 @@ describe('sign-in screen', () => {
     const { ctx, page } = await freshPage();
     await page.evaluate(
       async ([l, d]) => {
-        const a = (window as unknown as TestWindow).__torvane;
+        const a = window.__torvane;
         await a.completeOnboarding();
         a.setLang(l as string);
         if (a.darkMode !== d) a.toggleTheme();
@@ -192,7 +165,7 @@ describe('sign-in screen', () => {
 
   it('wrong password shows the credentials message; the mode switch keeps phone and password', async () => {
     const { ctx, page } = await freshPage({ locale: 'en-US' });
-    await page.evaluate(() => (window as unknown as TestWindow).__torvane.completeOnboarding());
+    await page.evaluate(() => window.__torvane.completeOnboarding());
     await visible(page, 'phone').fill('0944120375');
     await visible(page, 'password').fill('not-the-password');
     await visible(page, 'submit').click();
@@ -215,7 +188,7 @@ describe('sign-in screen', () => {
 
   it('the country picker searches and changes the country', async () => {
     const { ctx, page } = await freshPage({ locale: 'en-US' });
-    await page.evaluate(() => (window as unknown as TestWindow).__torvane.completeOnboarding());
+    await page.evaluate(() => window.__torvane.completeOnboarding());
     await visible(page, 'country-button').click();
     await page.locator('[data-testid="country-sheet"]').waitFor();
     await page.locator('[data-testid="country-search"]').fill('+96');
@@ -236,13 +209,13 @@ describe('signing out', () => {
   it('from a screen pushed on top of home ends on sign-in, phone filled, nothing to go back to', async () => {
     const { ctx, page } = await signedInPage('+963944200001');
     await page.evaluate(() => {
-      const n = (window as unknown as TestWindow).__torvaneNav;
+      const n = window.__torvaneNav;
       n.push('changePassword');
       n.push('deleteAccount');
       n.push('changePassword');
     });
     await expect.poll(() => depth(page)).toBe(3);
-    const done = page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.signOut());
+    const done = page.evaluate(() => window.__torvaneNav.signOut());
     await page.getByRole('dialog').waitFor();
     await settledShot(page, 'accounts-signout-confirm-ar-dark');
     await page.getByTestId('confirm-ok').click();
@@ -286,7 +259,7 @@ describe('forced password change', () => {
     await visible(page, 'confirm-password').fill('mine-now-1');
     await visible(page, 'confirm-password').press('Enter');
     await visible(page, 'home-screen').waitFor();
-    expect(await page.evaluate(() => (window as unknown as TestWindow).__torvane.stage)).toBe('ready');
+    expect(await page.evaluate(() => window.__torvane.stage)).toBe('ready');
     await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
     await page.waitForTimeout(300);
     await visible(page, 'home-screen').waitFor();
@@ -308,7 +281,7 @@ describe('forced password change', () => {
 
   it('a wrong current password from settings shows the banner and stays', async () => {
     const { ctx, page } = await signedInPage('+963944200004');
-    await page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.push('changePassword'));
+    await page.evaluate(() => window.__torvaneNav.push('changePassword'));
     await page.locator('[data-testid="change-password-screen"][data-forced="false"]').waitFor();
     await page.locator('[data-testid="current-password"]').fill('wrong-one');
     await page.locator('[data-testid="new-password"]').fill('another1');
@@ -329,7 +302,7 @@ describe('forced password change', () => {
 describe('update gate', () => {
   it('a raised minimum holds the user at the next foreground return; lowering it releases them', async () => {
     const { ctx, page } = await signedInPage('+963944200005');
-    await page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.push('deleteAccount'));
+    await page.evaluate(() => window.__torvaneNav.push('deleteAccount'));
     await expect.poll(() => depth(page)).toBe(1);
     operator('set-min-version', '9.0.0');
     try {
@@ -369,7 +342,7 @@ describe('account deletion', () => {
   it('a wrong password shows under the field; the right one deletes and signs out with the phone kept', async () => {
     const phone = '+963944200007';
     const { ctx, page } = await signedInPage(phone);
-    await page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.push('deleteAccount'));
+    await page.evaluate(() => window.__torvaneNav.push('deleteAccount'));
     await page.locator('[data-testid="delete-password"]').fill('x');
     await page.locator('[data-testid="delete-confirm"]').click();
     await page.locator('[data-testid="delete-error"]').waitFor();
@@ -390,7 +363,7 @@ describe('twelve languages', () => {
     const { ctx, page } = await freshPage();
     const keys = ['login', 'register', 'login_sub', 'need_account', 'phone', 'password', 'onb_skip', 'onb_continue', 'onb_vin_t', 'update_title', 'must_change_title', 'delete_account', 'home_welcome', 'tab_scan', 'country', 'logout_q'];
     const missing = await page.evaluate((ks) => {
-      const a = (window as unknown as { __torvane: { setLang(l: string): void; t(k: string): string } }).__torvane;
+      const a = window.__torvane;
       const out: string[] = [];
       for (const l of ['en', 'ar', 'zh', 'es', 'ru', 'de', 'th', 'tr', 'nl', 'pt', 'it', 'id']) {
         a.setLang(l);

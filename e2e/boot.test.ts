@@ -14,9 +14,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
-type Win = { __torvane: { stage: string; token: string | null; login(p: string, pw: string): Promise<void>; lang: string } };
 
-const stage = (page: Page) => page.evaluate(() => (window as unknown as Win).__torvane.stage);
+const stage = (page: Page) => page.evaluate(() => window.__torvane.stage);
 
 describe('start-up in the real browser', () => {
   it('a fresh profile settles on the signed-out stage, in Arabic, right to left', async () => {
@@ -33,7 +32,7 @@ describe('start-up in the real browser', () => {
     const page = await ctx.newPage();
     await page.goto(stack.url);
     await expect.poll(() => stage(page), { timeout: 15_000 }).toBe('loggedOut');
-    await page.evaluate(() => (window as unknown as Win).__torvane.login('+963944120375', 'demo1234'));
+    await page.evaluate(() => window.__torvane.login('+963944120375', 'demo1234'));
     await expect.poll(() => stage(page), { timeout: 15_000 }).toBe('ready');
     // nothing of the sign-in is readable in the clear from page storage
     const leaked = await page.evaluate(() => JSON.stringify(localStorage) + document.cookie);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, shot, startStack, type Stack } from './support/stack';
 import { cameraDir, drawScene, labelScene, launchWithCamera, toY4m } from './support/camera';
+import { openSignedIn } from './support/app';
 
 // The camera scanning screen against Chromium's fake camera, which shows a
 // picture drawn for each test, and with on-device recognition doing the reading.
@@ -33,50 +34,12 @@ afterAll(async () => {
   await stack?.close();
 });
 
-interface TestWindow {
-  __torvane: {
-    stage: string;
-    login(p: string, pw: string): Promise<void>;
-    setLang(l: string): void;
-    darkMode: boolean;
-    toggleTheme(): void;
-    platform: {
-      imageFiles: { paths(): string[]; read(p: string): Promise<Uint8Array>; mimeType(p: string): string | null };
-      camera: {
-        availableCameras(): Promise<Array<{ id: string; name: string; lensDirection: string | null }>>;
-        open(c: unknown, o: unknown): Promise<{ torchSupported: boolean; takePicture(): Promise<string>; setFlashMode(m: string): Promise<void>; dispose(): Promise<void> }>;
-      };
-    };
-  };
-  __torvaneNav: { scan(target: 'vin' | 'codes' | 'capture'): void; scanResult?: unknown; scanSettled?: boolean; depth(): number };
-}
-
-let phoneSerial = 0;
 /** A browser with the given camera picture (null: no camera), signed in on the home screen, in English. */
 async function signedIn(y4m: string | null, o: { grant?: boolean; lang?: string; dark?: boolean } = {}): Promise<{ ctx: BrowserContext; page: Page }> {
   const browser = await launchWithCamera(y4m);
   browsers.push(browser);
   const ctx = await phoneContext(browser, o.grant === false ? {} : { permissions: ['camera'] });
-  const page = await ctx.newPage();
-  const phone = `+9639441${String(20000 + ++phoneSerial + Math.floor(Math.random() * 50000)).padStart(5, '0')}`;
-  const res = await fetch(`${stack.url}/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Camera Tester', phone, password: 'secret12' }),
-  });
-  expect(res.status).toBe(200);
-  await page.goto(stack.url);
-  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__torvane?.stage)).not.toBe('loading');
-  await page.evaluate(([p, pw]) => (window as unknown as TestWindow).__torvane.login(p, pw), [phone, 'secret12']);
-  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__torvane.stage)).toBe('ready');
-  await page.evaluate(
-    ([lang, dark]) => {
-      const app = (window as unknown as TestWindow).__torvane;
-      app.setLang(lang as string);
-      if (app.darkMode !== dark) app.toggleTheme();
-    },
-    [o.lang ?? 'en', o.dark ?? true] as const,
-  );
+  const { page } = await openSignedIn(ctx, stack, { lang: o.lang ?? 'en', dark: o.dark ?? true });
   return { ctx, page };
 }
 
@@ -105,7 +68,7 @@ describe('browser camera', () => {
   it('lists the camera, opens it without audio, takes a still into the owned files, refuses a missing torch and stops on release', async () => {
     const { page } = await signedIn(toY4m(scenes.vin));
     const out = await page.evaluate(async () => {
-      const p = (window as unknown as TestWindow).__torvane.platform;
+      const p = window.__torvane.platform;
       const cams = await p.camera.availableCameras();
       const handle = await p.camera.open(cams[0], { resolution: 'veryHigh', enableAudio: false });
       const path = await handle.takePicture();
@@ -132,7 +95,7 @@ describe('capture screen', () => {
     ['ar', false],
   ])('takes one picture and closes with a path the chat can read (%s)', async (lang, dark) => {
     const { page } = await signedIn(toY4m(scenes.vin), { lang, dark });
-    await page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.scan('capture'));
+    await page.evaluate(() => window.__torvaneNav.scan('capture'));
     const screen = page.getByTestId('capture-screen');
     await expect.poll(() => screen.getAttribute('data-state'), { timeout: 15_000 }).toBe('ready');
     const button = page.getByTestId('capture-button');
@@ -140,9 +103,9 @@ describe('capture screen', () => {
     await page.waitForTimeout(400); // the screen's entry animation
     await shot(page, `camera-capture-${lang}-${dark ? 'dark' : 'light'}`);
     await button.click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.scanSettled)).toBe(true);
+    await expect.poll(() => page.evaluate(() => window.__torvaneNav.scanSettled)).toBe(true);
     const picture = await page.evaluate(async () => {
-      const w = window as unknown as TestWindow;
+      const w = window;
       const path = w.__torvaneNav.scanResult as string;
       const bytes = await w.__torvane.platform.imageFiles.read(path);
       const bmp = await createImageBitmap(new Blob([bytes as BlobPart]));
@@ -154,7 +117,7 @@ describe('capture screen', () => {
 
   it('shows camera_denied when the camera is refused', async () => {
     const { page } = await signedIn(toY4m(scenes.vin), { grant: false });
-    await page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.scan('capture'));
+    await page.evaluate(() => window.__torvaneNav.scan('capture'));
     await expect.poll(() => page.getByTestId('capture-screen').getAttribute('data-state'), { timeout: 15_000 }).toBe('failed');
     expect(await page.getByTestId('camera-error').textContent()).toBe('Camera permission is required');
     expect(await page.getByTestId('capture-button').isDisabled()).toBe(true);
@@ -180,7 +143,7 @@ describe('camera scanning', () => {
     const b = toY4m(scenes.codesB);
     copyFileSync(a, live);
     const { page } = await signedIn(live);
-    await page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.scan('codes'));
+    await page.evaluate(() => window.__torvaneNav.scan('codes'));
     await cameraReady(page);
     expect(await page.getByTestId('scan-band').evaluate((e) => e.getBoundingClientRect().height)).toBe(260);
 
@@ -197,8 +160,8 @@ describe('camera scanning', () => {
     await shot(page, 'camera-codes-two-shots');
 
     await page.getByTestId('scan-done').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.scanSettled)).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.scanResult)).toEqual(['P0101', 'P0102', 'U0100']);
+    await expect.poll(() => page.evaluate(() => window.__torvaneNav.scanSettled)).toBe(true);
+    expect(await page.evaluate(() => window.__torvaneNav.scanResult)).toEqual(['P0101', 'P0102', 'U0100']);
   });
 
   it('shows camera_denied when the camera is refused, and still offers the gallery', async () => {
@@ -237,7 +200,7 @@ describe('camera scanning', () => {
     // the screen stays open for another try
     expect(await scanScreen(page).getAttribute('data-state')).toBe('ready');
     // the picked file was read and is gone from the app's files
-    expect(await page.evaluate(() => (window as unknown as TestWindow).__torvane.platform.imageFiles.paths())).toEqual([]);
+    expect(await page.evaluate(() => window.__torvane.platform.imageFiles.paths())).toEqual([]);
     await shot(page, 'camera-vin-not-found');
   });
 
@@ -246,7 +209,7 @@ describe('camera scanning', () => {
     ['dark', true],
   ])('in Arabic (%s theme) mirrors the controls but keeps codes and read text left to right', async (theme, dark) => {
     const { page } = await signedIn(toY4m(scenes.codesA), { lang: 'ar', dark });
-    await page.evaluate(() => (window as unknown as TestWindow).__torvaneNav.scan('codes'));
+    await page.evaluate(() => window.__torvaneNav.scan('codes'));
     await cameraReady(page);
     await captureAndRead(page);
     const box = (sel: string) => page.locator(sel).evaluate((e) => e.getBoundingClientRect().x);

@@ -37,7 +37,7 @@ describe('crash reports', () => {
     const page = await (await phoneContext(browser)).newPage();
     const dsn = `http://publickey@127.0.0.1:${port}/1`;
     await page.goto(`${stack.url}/?crash=${encodeURIComponent(dsn)}&vin=LZUAB2C39PA123456`);
-    await page.waitForFunction(() => 'stage' in ((window as unknown as { __torvane?: object }).__torvane ?? {}));
+    await page.waitForFunction(() => 'stage' in (window.__torvane ?? {}));
     // an HTTP call whose address carries personal data, then a crash
     await page.evaluate(() => fetch('/me?phone=%2B963944120375&token=abcdefghijklmnop').catch(() => undefined));
     await page.evaluate(() => {

@@ -20,10 +20,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-interface TestWindow {
-  __torvane: { stage: string; login(p: string, pw: string): Promise<void>; logout(): Promise<void>; setLang(l: string): void };
-}
-
 const tag = 'zuz-notice-poll-1001';
 
 function operator(...args: string[]): string {
@@ -98,8 +94,8 @@ describe('announcements while the app is closed', () => {
     await grantPeriodicSync(ctx, page);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     // The first page load is not controlled yet; the poll does not need it to be.
-    await page.evaluate(([p]) => (window as unknown as TestWindow).__torvane.login(p, 'secret12'), [phone]);
-    await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__torvane.stage)).toBe('ready');
+    await page.evaluate(([p]) => window.__torvane.login(p, 'secret12'), [phone]);
+    await expect.poll(() => page.evaluate(() => window.__torvane.stage)).toBe('ready');
     const tags = () => page.evaluate(async () => ((await navigator.serviceWorker.ready) as unknown as { periodicSync: { getTags(): Promise<string[]> } }).periodicSync.getTags());
     await expect.poll(tags).toEqual([tag]);
 
@@ -123,8 +119,8 @@ describe('announcements while the app is closed', () => {
     // Signed out: the task goes and a poll asks nothing.
     const app = await ctx.newPage();
     await app.goto(`${stack.url}/?sw=1`);
-    await expect.poll(() => app.evaluate(() => (window as unknown as TestWindow).__torvane.stage)).toBe('ready');
-    await app.evaluate(() => (window as unknown as TestWindow).__torvane.logout());
+    await expect.poll(() => app.evaluate(() => window.__torvane.stage)).toBe('ready');
+    await app.evaluate(() => window.__torvane.logout());
     await expect
       .poll(() => app.evaluate(async () => ((await navigator.serviceWorker.ready) as unknown as { periodicSync: { getTags(): Promise<string[]> } }).periodicSync.getTags()))
       .toEqual([]);

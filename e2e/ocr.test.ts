@@ -8,9 +8,9 @@ import { launchBrowser, phoneContext, root, startStack, type Stack } from './sup
 // come from our own service, under its Content-Security-Policy, and no request
 // leaves 127.0.0.1 (any other address is recorded and refused).
 
-const fixtures = join(root, 'e2e', 'fixtures', 'ocr');
-const vinFixture = 'vin-17'; // a label turned by a few degrees, on a dark car body
-const codeFixture = 'codes-05';
+const fixtures = join(root, 'e2e', 'fixtures', 'ocr', 'tuning');
+const vinFixture = 'vin-17'; // a label turned by a few degrees, with sensor noise
+const codeFixture = 'codes-26'; // a screen under glare whose heading and note hold code-shaped words
 
 let stack: Stack;
 let browser: Browser;

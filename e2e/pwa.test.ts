@@ -43,7 +43,7 @@ describe('installable app', () => {
     });
     await ctx.setOffline(true);
     await page.reload();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __torvane?: { stage: string } }).__torvane?.stage), { timeout: 15_000 }).toBe('loggedOut');
+    await expect.poll(() => page.evaluate(() => window.__torvane?.stage), { timeout: 15_000 }).toBe('loggedOut');
     await ctx.setOffline(false);
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, shot, startStack, type Stack } from './support/stack';
+import { openSignedIn, registerAccount } from './support/app';
 
 let stack: Stack;
 let browser: Browser;
@@ -14,67 +15,27 @@ afterAll(async () => {
   await stack?.close();
 });
 
-interface Recent {
-  model: string;
-  brand: string | null;
-  year: number | null;
-}
-interface TestWindow {
-  __torvane: {
-    stage: string;
-    recentVehicles: Recent[];
-    login(p: string, pw: string): Promise<void>;
-    logout(): Promise<void>;
-    setLang(l: string): void;
-    toggleTheme(): void;
-    darkMode: boolean;
-  };
-}
-const w = (page: Page) => page.evaluate.bind(page);
-
-let n = 0;
-async function register(): Promise<string> {
-  const phone = `+9639443${String(++n).padStart(5, '0')}`;
-  const res = await fetch(`${stack.url}/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Nour Saleh', phone, password: 'secret12' }),
-  });
-  expect(res.status).toBe(200);
-  return phone;
-}
+const register = () => registerAccount(stack, { name: 'Nour Saleh' });
 
 async function signIn(page: Page, phone: string): Promise<void> {
-  await page.evaluate(([p]) => (window as unknown as TestWindow).__torvane.login(p, 'secret12'), [phone]);
-  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__torvane.stage)).toBe('ready');
+  await page.evaluate(([p]) => window.__torvane.login(p, 'secret12'), [phone]);
+  await expect.poll(() => page.evaluate(() => window.__torvane.stage)).toBe('ready');
   await page.getByTestId('home-screen').waitFor();
 }
 
 /** A signed-in page on home in English (light theme unless asked). */
 async function homePage(o: { lang?: string; dark?: boolean; phone?: string } = {}): Promise<{ ctx: BrowserContext; page: Page; phone: string }> {
-  const phone = o.phone ?? (await register());
   // The pane resizes with an animation; a click during it can miss the moving
   // button. These journeys test the choices, so they ask for reduced motion
   // (the animation itself is covered by the component tests).
   const ctx = await phoneContext(browser, { reducedMotion: 'reduce' });
-  const page = await ctx.newPage();
-  await page.goto(stack.url);
-  await expect.poll(() => w(page)(() => (window as unknown as TestWindow).__torvane.stage)).not.toBe('loading');
-  await page.evaluate(
-    ([lang, dark]) => {
-      const a = (window as unknown as TestWindow).__torvane;
-      a.setLang(lang as string);
-      if (a.darkMode !== dark) a.toggleTheme();
-    },
-    [o.lang ?? 'en', o.dark ?? false] as const,
-  );
-  await signIn(page, phone);
+  const { page, phone } = await openSignedIn(ctx, stack, { phone: o.phone ?? (await register()), lang: o.lang ?? 'en', dark: o.dark ?? false });
   return { ctx, page, phone };
 }
 
 const sheet = (page: Page) => page.getByTestId('vehicle-sheet');
 const message = (page: Page) => page.getByTestId('message-bar');
-const recents = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__torvane.recentVehicles.map((r) => ({ model: r.model, brand: r.brand, year: r.year })));
+const recents = (page: Page) => page.evaluate(() => window.__torvane.recentVehicles.map((r) => ({ model: r.model, brand: r.brand, year: r.year })));
 
 async function typeVin(page: Page, text: string) {
   const field = sheet(page).getByTestId('vin-field');
@@ -226,11 +187,11 @@ describe('identifying a vehicle', () => {
 
     // another technician on the same phone has a list of their own
     const other = await register();
-    await page.evaluate(() => (window as unknown as TestWindow).__torvane.logout());
+    await page.evaluate(() => window.__torvane.logout());
     await signIn(page, other);
     expect(await recents(page)).toEqual([]);
     expect(await page.getByTestId('home-recent').count()).toBe(0);
-    await page.evaluate(() => (window as unknown as TestWindow).__torvane.logout());
+    await page.evaluate(() => window.__torvane.logout());
     await signIn(page, phone);
     await expect.poll(() => recents(page).then((r) => r.map((e) => e.model))).toEqual(['ZUZ Aron', 'ZUZ Venka']);
     await ctx.close();

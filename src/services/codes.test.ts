@@ -77,7 +77,6 @@ describe('extractCodes', () => {
     ['a blank inside the code is squeezed out', 'p 0101 mass air flow', ['P0101']],
     ['two codes without a gap give the first only', 'P0101P0102', ['P0101']],
     ['the squeezed line must begin with the system letter', '1. P 0101', []],
-    ['a word at a word start can read as a code', 'CODES', ['C0DE5']],
     ['greedy and without right-hand boundary', 'P0A1234567', ['P0A1234']],
     ['four to six characters', 'P010 U01000 B1A2B3CD', ['U01000', 'B1A2B3C']],
     ['a letter or digit in front hides a code', 'XP0101 1P0102 (P0103)', ['P0103']],
@@ -85,6 +84,30 @@ describe('extractCodes', () => {
     ['carriage returns split lines like line feeds', 'P-0101\rU-0100\r\nB-1000', ['P0101', 'U0100', 'B1000']],
     ['no squeezing on a line that added a code', 'P0101 C-0035', ['P0101']],
     ['empty text', '', []],
+  ])('%s', (_name, text, codes) => {
+    expect(extractCodes(text)).toEqual(codes);
+  });
+
+  // Headings and descriptions of scan-tool screens: a word made only of
+  // letters is no code, even where repair would make one of it (CODES would
+  // read as C0DE5), while a code read with look-alike letters still is.
+  it.each<[string, string, string[]]>([
+    ['a heading with its count', 'Trouble Codes (3) Stored', []],
+    ['a heading squeezed with its count', 'CODES (3)', []],
+    ['a singular heading before a number', 'Code 12', []],
+    ['other headings', 'DTC codes\nStored Codes\nCodes found: 2\nCASES', []],
+    ['description words', 'Based on freeze frame data\nBEADS', []],
+    ['a word running on past six letters', 'POISON', []],
+    ['a heading word beside a real code', 'CODES: P0301', ['P0301']],
+    ['a code behind a heading on a squeezed line', 'Codes\nP-0420 Leak', ['P0420']],
+    ['headings in capitals', 'TROUBLE CODES\nBASED ON ECU DATA\nCASES', []],
+    ['look-alike letters in a code', 'PO1O1', ['P0101']],
+    ['look-alike and hexadecimal letters in a code', 'POAOF Engine failed to start', ['P0A0F']],
+    ['a lower-case code of look-alikes', 'uoioo Lost communication', ['U0100']],
+    ['only look-alike letters', 'POIOI Mass air flow', ['P0101']],
+    ['hexadecimal letters with a digit', 'B2AAA Key fob battery low', ['B2AAA']],
+    ['a code split at its system letter', 'P 0101 Mass air flow', ['P0101']],
+    ['a code running into a word', 'P0301MISFIRE', ['P0301']],
   ])('%s', (_name, text, codes) => {
     expect(extractCodes(text)).toEqual(codes);
   });
@@ -136,9 +159,65 @@ describe('expectedCodeCount', () => {
     ['5 faults found ... number of faults: 2', 2],
     // Up to three digits are read.
     ['number of faults: 1234', 123],
-    ['faults: 3', null],
     ['no faults', null],
     ['', null],
+  ])('%j gives %s', (text, count) => {
+    expect(expectedCodeCount(text)).toBe(count);
+  });
+
+  // Further ways tools print the count, tried after the phrases above.
+  it.each<[string, number | null]>([
+    ['Trouble Codes (3) Stored', 3],
+    ['DTC List (4)', 4],
+    ['Read Fault Memory ( 2 )', 2],
+    ['Codes found: 5', 5],
+    ['DTCs: 3', 3],
+    ['faults: 3', 3],
+    ['3 codes', 3],
+    ['1 code', 1],
+    ['(3) codes', 3],
+    ['3 DTC(s) found', 3],
+    ['6 DTCs', 6],
+    ['Total: 3', 3],
+    ['TOTAL DTCS 7', 7],
+    // the interface languages
+    ['Códigos encontrados: 4', 4],
+    ['3 averías', 3],
+    ['Fehlerspeicher\nAnzahl Fehler: 2', 2],
+    ['Fehlercodes (5)', 5],
+    ['Gesamt: 6', 6],
+    ['Aantal fouten: 3', 3],
+    ['3 foutcodes', 3],
+    ['HATA KODLARI: 4', 4],
+    ['3 arıza kodu', 3],
+    ['Codici trovati: 2', 2],
+    ['Totale: 8', 8],
+    ['Falhas: 3', 3],
+    ['Jumlah kode: 5', 5],
+    ['3 kode kesalahan', 3],
+    ['Найдено ошибок: 4', 4],
+    ['Всего: 3', 3],
+    ['عدد الأعطال: ٣', 3],
+    ['3 رموز', 3],
+    ['พบ 2 รหัส', 2],
+    ['ทั้งหมด: 5', 5],
+    ['共3个故障码', 3],
+    ['故障码(4)', 4],
+    // the first phrases still come first, whatever stands before them
+    ['3 codes ... 5 faults found', 5],
+    ['Total: 9\nNumber of faults: 2', 2],
+    // the number stands on the line of the phrase: row numbers below a heading are no count
+    ['2 faults found\n1/2 U0073 Control module', 2],
+    ['Faults found\n1/2 U0073', null],
+    ['Number of faults:\n3', null],
+    ['Codes (3)\n1/3', 3],
+    // a number touching a letter or digit is no count
+    ['P0301 codes', null],
+    ['codes: 2026-03-14', null],
+    ['DTC: P0301', null],
+    ['Errors (0)', null],
+    ['Engine 1.6L codes', null],
+    ['Bank 1 circuit (Bank 2)', null],
   ])('%j gives %s', (text, count) => {
     expect(expectedCodeCount(text)).toBe(count);
   });
@@ -148,14 +227,15 @@ describe('expectedCodeCount', () => {
     expect(expectedCodeCount(scanToolPage2)).toBe(5);
   });
 
-  it('finds what the plain forms of the phrases find', () => {
+  it('finds what the plain forms of the first phrases find, before any other format', () => {
     // The module writes the blanks around the colon so that they cannot
     // backtrack quadratically; these are the phrases in their plain form.
+    // ([^\S\r\n] is a blank within the line.)
     const plain = [
-      /number\s+of\s+faults?\s*[:：]?\s*(\d{1,3})/,
-      /faults?\s+found\s*[:：]?\s*(\d{1,3})/,
-      /(\d{1,3})\s+faults?\s+found/,
-      /故障(?:码)?(?:数|数量|总数)\s*[:：]?\s*(\d{1,3})/,
+      /number\s+of\s+faults?[^\S\r\n]*[:：]?[^\S\r\n]*(\d{1,3})/,
+      /faults?\s+found[^\S\r\n]*[:：]?[^\S\r\n]*(\d{1,3})/,
+      /(\d{1,3})[^\S\r\n]+faults?\s+found/,
+      /故障(?:码)?(?:数|数量|总数)[^\S\r\n]*[:：]?[^\S\r\n]*(\d{1,3})/,
     ];
     const reference = (text: string): number | null => {
       const lower = text.toLowerCase();
@@ -165,9 +245,10 @@ describe('expectedCodeCount', () => {
       }
       return null;
     };
-    const piece = fc.constantFrom('number', 'of', 'fault', 'faults', 'found', '故障', '码', '数量', ' ', '  ', '\t', ':', '：', '0', '3', '12', 'x');
+    const piece = fc.constantFrom('number', 'of', 'fault', 'faults', 'found', 'codes', 'total', '(', ')', '故障', '码', '数量', ' ', '  ', '\t', '\n', ':', '：', '0', '3', '12', 'x');
     checkProperty(fc.array(piece, { maxLength: 14 }).map((p) => p.join('')), (text) => {
-      expect(expectedCodeCount(text)).toBe(reference(text));
+      const first = reference(text);
+      if (first !== null) expect(expectedCodeCount(text)).toBe(first);
     });
   });
 });

@@ -14,16 +14,65 @@ export const dtcAnywhere = /(?:^|[^A-Z0-9])([PBCU][0-9A-F]{4,6})/g;
 
 /**
  * "How many faults" phrases of scan tools, tried in this order on the
- * lower-cased text. The blanks around the optional colon are written as
- * `\s*(?:[:：]\s*)?` rather than `\s*[:：]?\s*`: the same phrases, but without
- * the quadratic backtracking the second form shows on a long run of blanks.
+ * lower-cased text. The number must stand on the line of the phrase's last
+ * word: tools often number their rows (1/2, 2/2), and a phrase ending a line
+ * ("2 faults found") would otherwise take the next row's number as the count.
+ * The blanks around the optional colon are written as `b*(?:[:：]b*)?` rather
+ * than `b*[:：]?b*`: the same phrases, but without the quadratic backtracking
+ * the second form shows on a long run of blanks.
  */
+const b = '[^\\S\\r\\n]';
 const countPatterns: readonly RegExp[] = [
-  /number\s+of\s+faults?\s*(?:[:：]\s*)?(\d{1,3})/,
-  /faults?\s+found\s*(?:[:：]\s*)?(\d{1,3})/,
-  /(\d{1,3})\s+faults?\s+found/,
-  /故障(?:码)?(?:数|数量|总数)\s*(?:[:：]\s*)?(\d{1,3})/,
+  new RegExp(`number\\s+of\\s+faults?${b}*(?:[:：]${b}*)?(\\d{1,3})`),
+  new RegExp(`faults?\\s+found${b}*(?:[:：]${b}*)?(\\d{1,3})`),
+  new RegExp(`(\\d{1,3})${b}+faults?\\s+found`),
+  new RegExp(`故障(?:码)?(?:数|数量|总数)${b}*(?:[:：]${b}*)?(\\d{1,3})`),
 ];
+
+// The other ways tools print the count, in the interface languages where tools
+// are localised: "Codes (3)", "DTC List (3)", "3 codes", "3 DTC(s) found",
+// "DTCs: 3", "Codes found: 3", "Total: 3". They are tried only after the
+// phrases above. Unlike those, the number must stand on its own (no digit or
+// letter touching it), so that a code (P0301) or a date (2026) is never read as
+// a count.
+
+/** What the faults are called: codes, DTCs, faults, errors, in each language (lower case). */
+const faultNouns = [
+  'codes?', 'dtcs?', 'dtc\\(s\\)', 'faults?', 'errors?', 'trouble codes?',
+  'c[oó]digos?', 'fallos?', 'fallas?', 'aver[ií]as?', 'errores', 'falhas?', 'erros?', 'avarias?',
+  'codic[ei]', 'codice', 'guast[io]', 'error[ei]',
+  'fehlercodes?', 'fehler', 'st[öo]rungen', 'st[öo]rung',
+  'foutcodes?', 'fouten', 'fout', 'storingen', 'storing',
+  'hata kodlar[ıi]', 'hata kodu', 'hatalar', 'hata', 'ar[ıi]za kodlar[ıi]', 'ar[ıi]za kodu', 'ar[ıi]zalar', 'ar[ıi]za', 'kodlar', 'kod',
+  'kode kesalahan', 'kode', 'kesalahan', 'gangguan',
+  'кодов', 'кода', 'коды', 'код', 'ошибок', 'ошибки', 'ошибка', 'неисправностей', 'неисправности', 'неисправность',
+  '(?:ال)?رموز', '(?:ال)?رمز', '(?:ال)?أعطال', '(?:ال)?عطل', '(?:ال)?أخطاء', '(?:ال)?خطأ',
+  'รหัสข้อผิดพลาด', 'รหัส', 'ข้อผิดพลาด', 'ความผิดปกติ',
+  '故障码', '故障碼', '故障', '代码', '错误',
+].join('|');
+/** "Total" in each language. */
+const totalWords = ['total[e]?', 'totaal', 'gesamt', 'toplam', 'jumlah', 'всего', 'итого', 'المجموع', 'الإجمالي', 'ทั้งหมด', '共', '总计', '合计', '總計'].join('|');
+/** Letters that continue a word in the scripts whose words are separated by blanks. */
+const wordGoesOn = '[a-zà-ÿıçğşа-яё]';
+const noun = `(?:${faultNouns})(?!${wordGoesOn})`;
+/** At most one further word between the noun and the number: "codes found: 3", "DTC list (3)". */
+const oneWord = `(?:${b}+${wordGoesOn}+)?`;
+const alone = `(?<![0-9a-zà-ÿ])(\\d{1,3})(?!\\d)`;
+const moreCountPatterns: readonly RegExp[] = [
+  // Codes (3), Trouble Codes (3) Stored, DTC list (3)
+  new RegExp(`${noun}${oneWord}${b}*\\(${b}*${alone}${b}*\\)`),
+  // DTCs: 3, codes found: 3, fehlercodes gesamt: 3
+  new RegExp(`${noun}${oneWord}${b}*[:：]${b}*${alone}`),
+  // 3 codes, (3) codes, 3 DTC(s) found, 3个故障码
+  new RegExp(`${alone}\\)?${b}*(?:个|個|项|項)?${b}*${noun}`),
+  // Total: 3, Total DTCs: 3, 共3个
+  new RegExp(`(?<![a-zà-ÿ])(?:${totalWords})${b}*(?:${noun}${b}*)?(?:[:：]${b}*)?${alone}`),
+];
+
+/** Arabic-Indic and Persian digits, which localised tools print, read as ASCII digits. */
+function asciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90));
+}
 
 /** Recognition reads these letters where a digit stands in a code (by character code). */
 const codeRepair = new Uint16Array(128);
@@ -81,15 +130,59 @@ export function repairCodeLine(line: string): string {
   return out + line.slice(from);
 }
 
-function collect(line: string, seen: Set<string>, out: string[]): boolean {
+const lookAlikeLetters = new Set(['O', 'I', 'Q', 'S', 'Z']);
+/** Look-alikes of 0-3, the only digits that follow the system letter in the codes tools print. */
+const secondLookAlikes = new Set(['O', 'I', 'Q', 'Z']);
+/** Capitalised heading words that would pass every other test below. */
+const codeShapedWords = new Set(['CODES', 'CODED']);
+
+/**
+ * True when the word starting at `start` of the line (`read` upper-cased,
+ * `shown` as recognised, when upper-casing kept its length) is a word, not a
+ * code: a heading or description word such as CODES, BASED or CASES, which
+ * repair would otherwise turn into C0DE5, BA5ED or CA5E5. A word holding a
+ * digit, or nothing behind its system letter but digit look-alikes (PO1O1,
+ * POIOI), is a code; so is a system letter standing alone, the start of a code
+ * split by a blank (P 0101). A word of letters only is a word when it runs on
+ * past the code shape (POISON), when it is written in lower case (Codes,
+ * based), when no look-alike of 0-3 follows its
+ * system letter (BASED, CASES), or when it is one of the few code-shaped
+ * capitalised heading words; otherwise it is a code read with look-alikes
+ * (POAOF for P0A0F).
+ */
+function isLetterWord(read: string, shown: string | null, start: number): boolean {
+  let plainLetter = false;
+  let end = start + 1;
+  for (; end < read.length && isAlnumCode(read.charCodeAt(end)); end++) {
+    if (isDigitCode(read.charCodeAt(end))) return false;
+    if (!lookAlikeLetters.has(read[end])) plainLetter = true;
+  }
+  if (!plainLetter) return false;
+  // A word that runs on past what repair can read as a code (POISON, as P0150 and N).
+  let shape = start + 1;
+  while (shape < end && shape <= start + 6 && (isHexCode(read.charCodeAt(shape)) || lookAlikeLetters.has(read[shape]))) shape++;
+  if (shape < end) return true;
+  if (shown !== null && shown.slice(start + 1, end) !== read.slice(start + 1, end)) return true;
+  return !secondLookAlikes.has(read[start + 1]) || codeShapedWords.has(read.slice(start, end));
+}
+
+function isDigitCode(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/**
+ * Adds the codes of a repaired line that are new; `read` is the same line
+ * before repair (repair changes characters, never positions) and `shown` the
+ * line as recognised.
+ */
+function collect(line: string, read: string, shown: string | null, seen: Set<string>, out: string[]): boolean {
   let added = false;
   for (const m of line.matchAll(dtcAnywhere)) {
     const code = m[1];
-    if (!seen.has(code)) {
-      seen.add(code);
-      out.push(code);
-      added = true;
-    }
+    if (seen.has(code) || isLetterWord(read, shown, m.index + m[0].length - code.length)) continue;
+    seen.add(code);
+    out.push(code);
+    added = true;
   }
   return added;
 }
@@ -99,27 +192,45 @@ export function extractCodes(recognised: string): string[] {
   if (typeof recognised !== 'string') return [];
   const seen = new Set<string>();
   const out: string[] = [];
-  for (const raw of recognised.toUpperCase().split(/[\r\n]+/)) {
-    const line = repairCodeLine(raw);
-    if (collect(line, seen, out)) continue;
+  for (const raw of recognised.split(/[\r\n]+/)) {
+    const read = raw.toUpperCase();
+    // Case tells a word from a code, where upper-casing kept the positions.
+    const shown = read.length === raw.length ? raw : null;
+    const line = repairCodeLine(read);
+    if (collect(line, read, shown, seen, out)) continue;
     // A code broken by a blank or a dash (P 0101, P-0101) reads whole once
-    // the punctuation is gone, but only where it starts the line.
-    collect(line.replace(/[^A-Z0-9]+/g, ''), seen, out);
+    // the punctuation is gone, but only where it starts the line. Repair only
+    // turns letters into digits, so both forms lose the same characters. The
+    // squeezed line starts with the line's first word: a heading word there
+    // (CODES (3)) is no code, whatever follows it.
+    const first = read.search(/[A-Z0-9]/);
+    if (first < 0 || isLetterWord(read, shown, first)) continue;
+    const squeeze = (s: string) => s.replace(/[^A-Z0-9]+/g, '');
+    collect(squeeze(line), squeeze(read), null, seen, out);
   }
   return out;
 }
 
-/** The number of faults the scan tool says it found, or null. A stated 0 is passed over. */
+/** The number of faults the tool says it found, or null. A stated 0 is passed over. */
 export function expectedCodeCount(recognised: string): number | null {
   if (typeof recognised !== 'string') return null;
-  const text = recognised.toLowerCase();
+  const text = asciiDigits(recognised.toLowerCase());
   for (const pattern of countPatterns) {
-    const m = pattern.exec(text);
-    if (!m) continue;
-    const n = Number.parseInt(m[1], 10);
-    if (n > 0) return n;
+    const n = countBy(pattern, text);
+    if (n !== null) return n;
+  }
+  for (const pattern of moreCountPatterns) {
+    const n = countBy(pattern, text);
+    if (n !== null) return n;
   }
   return null;
+}
+
+function countBy(pattern: RegExp, text: string): number | null {
+  const m = pattern.exec(text);
+  if (!m) return null;
+  const n = Number.parseInt(m[1], 10);
+  return n > 0 ? n : null;
 }
 
 /** Codes held so far followed by the new ones of a fresh list; trimmed, upper-cased, no empties or repeats. */

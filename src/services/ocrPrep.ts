@@ -54,6 +54,38 @@ function boxSum(s: Float64Array, w: number, x0: number, y0: number, x1: number, 
   return s[y1 * W + x1] - s[y0 * W + x1] - s[y1 * W + x0] + s[y0 * W + x0];
 }
 
+/**
+ * Bilinear sampling of a `sw`×`sh` array at the pixel centres of a `w`×`h`
+ * picture laid over it, `scaleX`/`scaleY` source cells per output pixel; the
+ * samples are clamped to the array's edge. Shared by resizing and by spreading
+ * a coarse grid of local values (background, range) back over the picture.
+ */
+function bilinear(src: ArrayLike<number>, sw: number, sh: number, w: number, h: number, scaleX: number, scaleY: number): Float32Array {
+  const x0s = new Uint32Array(w);
+  const x1s = new Uint32Array(w);
+  const txs = new Float32Array(w);
+  for (let x = 0; x < w; x++) {
+    const fx = Math.min(sw - 1, Math.max(0, (x + 0.5) * scaleX - 0.5));
+    x0s[x] = Math.floor(fx);
+    x1s[x] = Math.min(sw - 1, x0s[x] + 1);
+    txs[x] = fx - x0s[x];
+  }
+  const out = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const fy = Math.min(sh - 1, Math.max(0, (y + 0.5) * scaleY - 0.5));
+    const r0 = Math.floor(fy) * sw;
+    const r1 = Math.min(sh - 1, Math.floor(fy) + 1) * sw;
+    const ty = fy - Math.floor(fy);
+    for (let x = 0; x < w; x++) {
+      const tx = txs[x];
+      const top = src[r0 + x0s[x]] * (1 - tx) + src[r0 + x1s[x]] * tx;
+      const bottom = src[r1 + x0s[x]] * (1 - tx) + src[r1 + x1s[x]] * tx;
+      out[y * w + x] = top * (1 - ty) + bottom * ty;
+    }
+  }
+  return out;
+}
+
 /** Mean over a (2r+1)² box around every pixel, the box clipped at the edges. */
 export function boxBlur(img: GrayImage, radius: number): GrayImage {
   const { width: w, height: h } = img;
@@ -165,24 +197,9 @@ export function flattenIllumination(img: GrayImage, cell = Math.max(8, Math.roun
       if (v > grid[g]) grid[g] = v;
     }
   }
-  const bg = boxBlur({ width: gw, height: gh, data: grid }, 2);
+  const bg = bilinear(boxBlur({ width: gw, height: gh, data: grid }, 2).data, gw, gh, w, h, 1 / cell, 1 / cell);
   const out = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) {
-    const fy = Math.min(gh - 1, Math.max(0, (y + 0.5) / cell - 0.5));
-    const y0 = Math.floor(fy);
-    const y1 = Math.min(gh - 1, y0 + 1);
-    const ty = fy - y0;
-    for (let x = 0; x < w; x++) {
-      const fx = Math.min(gw - 1, Math.max(0, (x + 0.5) / cell - 0.5));
-      const x0 = Math.floor(fx);
-      const x1 = Math.min(gw - 1, x0 + 1);
-      const tx = fx - x0;
-      const top = bg.data[y0 * gw + x0] * (1 - tx) + bg.data[y0 * gw + x1] * tx;
-      const bottom = bg.data[y1 * gw + x0] * (1 - tx) + bg.data[y1 * gw + x1] * tx;
-      const b = Math.max(1, top * (1 - ty) + bottom * ty);
-      out[y * w + x] = Math.min(255, Math.round((data[y * w + x] * 255) / b));
-    }
-  }
+  for (let i = 0; i < out.length; i++) out[i] = Math.min(255, Math.round((data[i] * 255) / Math.max(1, bg[i])));
   return { width: w, height: h, data: out };
 }
 
@@ -241,24 +258,9 @@ export function binarize(img: GrayImage, radius = 15, k = 0.2): GrayImage {
 export function resize(img: GrayImage, factor: number): GrayImage {
   const w = Math.max(1, Math.round(img.width * factor));
   const h = Math.max(1, Math.round(img.height * factor));
+  const samples = bilinear(img.data, img.width, img.height, w, h, img.width / w, img.height / h);
   const out = new Uint8Array(w * h);
-  const sx = img.width / w;
-  const sy = img.height / h;
-  for (let y = 0; y < h; y++) {
-    const fy = Math.max(0, (y + 0.5) * sy - 0.5);
-    const y0 = Math.min(img.height - 1, Math.floor(fy));
-    const y1 = Math.min(img.height - 1, y0 + 1);
-    const ty = fy - y0;
-    for (let x = 0; x < w; x++) {
-      const fx = Math.max(0, (x + 0.5) * sx - 0.5);
-      const x0 = Math.min(img.width - 1, Math.floor(fx));
-      const x1 = Math.min(img.width - 1, x0 + 1);
-      const tx = fx - x0;
-      const a = img.data[y0 * img.width + x0] * (1 - tx) + img.data[y0 * img.width + x1] * tx;
-      const b = img.data[y1 * img.width + x0] * (1 - tx) + img.data[y1 * img.width + x1] * tx;
-      out[y * w + x] = Math.round(a * (1 - ty) + b * ty);
-    }
-  }
+  for (let i = 0; i < out.length; i++) out[i] = Math.round(samples[i]);
   return { width: w, height: h, data: out };
 }
 
@@ -414,29 +416,13 @@ export function normalizeLocal(img: GrayImage, cell = Math.max(8, Math.round(Mat
     }
     return boxBlur({ width: gw, height: gh, data: out }, 1).data;
   };
-  const hiGrid = spread(gmax, true);
-  const loGrid = spread(gmin, false);
+  const hi = bilinear(spread(gmax, true), gw, gh, w, h, 1 / cell, 1 / cell);
+  const lo = bilinear(spread(gmin, false), gw, gh, w, h, 1 / cell, 1 / cell);
   const out = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) {
-    const fy = Math.min(gh - 1, Math.max(0, (y + 0.5) / cell - 0.5));
-    const y0 = Math.floor(fy);
-    const y1 = Math.min(gh - 1, y0 + 1);
-    const ty = fy - y0;
-    for (let x = 0; x < w; x++) {
-      const fx = Math.min(gw - 1, Math.max(0, (x + 0.5) / cell - 0.5));
-      const x0 = Math.floor(fx);
-      const x1 = Math.min(gw - 1, x0 + 1);
-      const tx = fx - x0;
-      const i00 = y0 * gw + x0;
-      const i01 = y0 * gw + x1;
-      const i10 = y1 * gw + x0;
-      const i11 = y1 * gw + x1;
-      const hi = (hiGrid[i00] * (1 - tx) + hiGrid[i01] * tx) * (1 - ty) + (hiGrid[i10] * (1 - tx) + hiGrid[i11] * tx) * ty;
-      const lo = (loGrid[i00] * (1 - tx) + loGrid[i01] * tx) * (1 - ty) + (loGrid[i10] * (1 - tx) + loGrid[i11] * tx) * ty;
-      const range = Math.max(minRange, hi - lo);
-      const mid = (hi + lo) / 2;
-      out[y * w + x] = Math.max(0, Math.min(255, Math.round(128 + ((data[y * w + x] - mid) * 255) / range)));
-    }
+  for (let i = 0; i < out.length; i++) {
+    const range = Math.max(minRange, hi[i] - lo[i]);
+    const mid = (hi[i] + lo[i]) / 2;
+    out[i] = Math.max(0, Math.min(255, Math.round(128 + ((data[i] - mid) * 255) / range)));
   }
   return { width: w, height: h, data: out };
 }

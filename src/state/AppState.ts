@@ -125,7 +125,8 @@ export class AppState {
   own<T extends Store<object>>(store: T): T {
     const patchable = store as unknown as { patch?: (p: object) => void };
     for (const key of Object.keys(store.snapshot())) {
-      if (key in this) continue;
+      // Two owners of one name would leave one of them unreachable.
+      if (key in this) throw new Error(`AppState already has a field named ${key}`);
       Object.defineProperty(this, key, {
         enumerable: true,
         get: () => (store.snapshot() as Record<string, unknown>)[key],

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { SheetContext } from '../../app/nav/controller';
+import type { SheetContext } from '../../state/nav/controller';
 import type { Overlays, SheetOptions } from '../ui/overlays';
 
 /**

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import { AppLangX, type AppLang } from '../../i18n/lang';
-import type { SheetContext } from '../../app/nav/controller';
+import type { SheetContext } from '../../state/nav/controller';
 import type { Overlays } from '../ui/overlays';
 import { Icon } from '../ui/icons';
 import { IconButton } from '../ui/Button';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppState } from '../../state/AppState';
 import { fakePlatform } from '../../platform/fake/memory';
-import { NavController } from '../../app/nav/controller';
+import { NavController } from '../../state/nav/controller';
 import { TorvaneApp } from '../../app/TorvaneApp';
 import { LangThemeControls } from './LangControls';
 import { filterLanguages, foldForSearch } from './langSearch';

@@ -1,7 +1,11 @@
 // The screen toolkit: navigation, overlays, components, design and language
 // pieces. Screens import from here only.
-export { NavigatorRoot, NavProvider, OverlayHost, NavController, useNavigator, useScreen, browserHistory } from '../../app/nav';
-export type { Navigator, ScreenContext, SheetContext, HistoryPort, MessageState, BannerState } from '../../app/nav';
+export { NavigatorRoot, NavProvider, OverlayHost } from './NavigatorRoot';
+export { useNavigator, useScreen } from './navContext';
+export type { Navigator } from './navContext';
+export { browserHistory } from './browserHistory';
+export { NavController } from '../../state/nav/controller';
+export type { ScreenContext, SheetContext, HistoryPort, MessageState, BannerState } from '../../state/nav/controller';
 export { useOverlays, overlaysOf } from './overlays';
 export type { Overlays, SheetOptions, ConfirmOptions, MessageOptions, BannerOptions } from './overlays';
 export { Button, IconButton } from './Button';

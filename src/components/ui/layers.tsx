@@ -1,5 +1,5 @@
 import { Component, useEffect, useRef, useState, type CSSProperties, type ReactNode, type PointerEvent as RPointerEvent } from 'react';
-import { leaveMs, type NavController, type StackEntry } from '../../app/nav/controller';
+import { leaveMs, type NavController, type StackEntry } from '../../state/nav/controller';
 import { directionOf, useReducedMotion, useT, useVisibleViewport } from './hooks';
 import { Icon } from './icons';
 import { Button, IconButton } from './Button';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { NavController, SheetContext } from '../../app/nav/controller';
-import { useNavController } from '../../app/nav/context';
+import type { NavController, SheetContext } from '../../state/nav/controller';
+import { useNavController } from '../ui/navContext';
 import { Button } from './Button';
 import { useT } from './hooks';
 

@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, TextField } from '../../components/ui';
 import { VinCandidateList } from '../../components/vehicle/VinCandidates';
-import type { Brand, VehicleModel } from '../../models/catalog';
 import type { SelectedVehicle } from '../../models/vehicle';
 import type { VinCandidate, VinDecode } from '../../models/vinDecode';
 import { decodeVin, validateVinKey, type VinInfo } from '../../services/vin';
 import { useAppState } from '../../state/useAppState';
 import { useCatalog } from './useCatalog';
 import { candidateVehicle, pickedWithVin, vinInputFilter } from './pickLogic';
-import { CatalogPickers, RetryRow, VinFieldMark, VinLocalPanel, useCandidateDetail, useVinService } from './vinParts';
+import { ConfirmModel, RetryRow, VinFieldMark, VinLocalPanel, useCandidateDetail, useModelChoice, useVinService } from './vinParts';
 
 /** Typing a VIN: local reading, the service's candidates, or brand and model from the catalogue. */
 export function EnterVinPane({ onPicked }: { onPicked(v: SelectedVehicle): void }) {
@@ -22,8 +21,8 @@ export function EnterVinPane({ onPicked }: { onPicked(v: SelectedVehicle): void 
   const [info, setInfo] = useState<VinInfo | null>(null);
   /** The VIN of the last decode that passed validation (pickers show for it even without a catalogue). */
   const [decodedVin, setDecodedVin] = useState<string | null>(null);
-  const [brand, setBrand] = useState<Brand | null>(null);
-  const [model, setModel] = useState<VehicleModel | null>(null);
+  const choice = useModelChoice();
+  const { brand, model } = choice;
   const currentVin = useCallback(() => textRef.current.toUpperCase().trim(), []);
   const svc = useVinService(app, currentVin);
 
@@ -50,8 +49,7 @@ export function EnterVinPane({ onPicked }: { onPicked(v: SelectedVehicle): void 
     setError(null);
     setInfo(catalog ? decodeVin(vin, catalog) : null);
     setDecodedVin(vin);
-    setBrand(null);
-    setModel(null);
+    choice.clear();
     svc.reset();
     svc.ask(vin);
   };
@@ -102,30 +100,20 @@ export function EnterVinPane({ onPicked }: { onPicked(v: SelectedVehicle): void 
         </p>
       ) : null}
       {showPickers ? (
-        <section data-testid="vin-confirm-model">
-          <h3 className="zuz-veh-heading">{t('confirm_model')}</h3>
-          {!catalog || catalog.brands.length === 0 ? (
-            <RetryRow error={load.error} onRetry={load.load} t={t} />
-          ) : (
-            <CatalogPickers
-              catalog={catalog}
-              brand={brand}
-              model={model}
-              onBrand={(b) => {
-                setBrand(b);
-                setModel(null);
-              }}
-              onModel={setModel}
-              lang={app.lang}
-              t={t}
-            />
-          )}
+        <ConfirmModel
+          testId="vin-confirm-model"
+          catalog={catalog}
+          choice={choice}
+          noCatalog={<RetryRow error={load.error} onRetry={load.load} t={t} />}
+          lang={app.lang}
+          t={t}
+        >
           <div className="zuz-pick-confirm">
             <Button disabled={!brand || !model} onPress={() => brand && model && onPicked(pickedWithVin(brand, model, info, vinForPick()))} testId="vin-confirm">
               {t('confirm')}
             </Button>
           </div>
-        </section>
+        </ConfirmModel>
       ) : null}
     </div>
   );

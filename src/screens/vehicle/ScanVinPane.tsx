@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Button, Icon, TextField, upperCaseFilter, useNavigator } from '../../components/ui';
 import { VinCandidateList } from '../../components/vehicle/VinCandidates';
-import type { Brand, VehicleModel } from '../../models/catalog';
 import type { SelectedVehicle } from '../../models/vehicle';
 import type { VinCandidate, VinDecode } from '../../models/vinDecode';
 import { decodeVin, validateVinKey, type VinInfo } from '../../services/vin';
@@ -10,7 +9,7 @@ import { useLatest } from '../../state/useLatest';
 import { useCatalog } from './useCatalog';
 import { candidateVehicle, pickedWithVin } from './pickLogic';
 import type { ScanVinWithCamera } from './scanVin';
-import { CatalogPickers, VinFieldMark, VinLocalPanel, useCandidateDetail, useVinService } from './vinParts';
+import { ConfirmModel, VinFieldMark, VinLocalPanel, useCandidateDetail, useModelChoice, useVinService } from './vinParts';
 
 /** Photographing the VIN: the camera gives the text; the rest works as typing it, checked on every edit. */
 export function ScanVinPane({ onPicked, scanVin }: { onPicked(v: SelectedVehicle): void; scanVin: ScanVinWithCamera }) {
@@ -22,8 +21,8 @@ export function ScanVinPane({ onPicked, scanVin }: { onPicked(v: SelectedVehicle
   const [text, setText] = useState('');
   const textRef = useRef('');
   const [info, setInfo] = useState<VinInfo | null>(null);
-  const [brand, setBrand] = useState<Brand | null>(null);
-  const [model, setModel] = useState<VehicleModel | null>(null);
+  const choice = useModelChoice();
+  const { brand, model } = choice;
   const lastAsked = useRef<string | null>(null);
   const scans = useLatest();
   const currentVin = useCallback(() => textRef.current.trim().toUpperCase(), []);
@@ -51,8 +50,7 @@ export function ScanVinPane({ onPicked, scanVin }: { onPicked(v: SelectedVehicle
     if (!r?.ok || !r.value) return;
     const read = r.value;
     const v = read.trim().toUpperCase();
-    setBrand(null);
-    setModel(null);
+    choice.clear();
     svc.reset();
     lastAsked.current = null;
     fieldChanged(v);
@@ -119,22 +117,7 @@ export function ScanVinPane({ onPicked, scanVin }: { onPicked(v: SelectedVehicle
             </p>
           ) : null}
           {!svc.decode ? (
-            <section data-testid="scan-confirm-model">
-              <h3 className="zuz-veh-heading">{t('confirm_model')}</h3>
-              {catalog ? (
-                <CatalogPickers
-                  catalog={catalog}
-                  brand={brand}
-                  model={model}
-                  onBrand={(b) => {
-                    setBrand(b);
-                    setModel(null);
-                  }}
-                  onModel={setModel}
-                  lang={app.lang}
-                  t={t}
-                />
-              ) : null}
+            <ConfirmModel testId="scan-confirm-model" catalog={catalog} choice={choice} lang={app.lang} t={t}>
               <div className="zuz-veh-row2">
                 {rescan}
                 <Button
@@ -145,7 +128,7 @@ export function ScanVinPane({ onPicked, scanVin }: { onPicked(v: SelectedVehicle
                   {t('use_vin')}
                 </Button>
               </div>
-            </section>
+            </ConfirmModel>
           ) : null}
         </>
       )}

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Button, Icon, useOverlays } from '../../components/ui';
 import { Select } from '../../components/vehicle/Select';
 import { showCandidateDetail } from '../../components/vehicle/VinCandidates';
@@ -83,6 +83,55 @@ export function CatalogPickers({ catalog, brand, model, onBrand, onModel, lang, 
         testId="vin-model-select"
       />
     </div>
+  );
+}
+
+/** The brand and model picked by hand to confirm a VIN's vehicle; a new brand clears the model. */
+export function useModelChoice() {
+  const [brand, setBrand] = useState<Brand | null>(null);
+  const [model, setModel] = useState<VehicleModel | null>(null);
+  return useMemo(
+    () => ({
+      brand,
+      model,
+      chooseBrand: (b: Brand) => {
+        setBrand(b);
+        setModel(null);
+      },
+      setModel,
+      clear: () => {
+        setBrand(null);
+        setModel(null);
+      },
+    }),
+    [brand, model],
+  );
+}
+export type ModelChoice = ReturnType<typeof useModelChoice>;
+
+/**
+ * "Confirm the model" under a VIN: the heading, the brand and model pickers
+ * over the catalogue (or `noCatalog` while there is none), then the pane's buttons.
+ */
+export function ConfirmModel({ testId, catalog, choice, noCatalog, lang, t, children }: {
+  testId: string;
+  catalog: Catalog | null;
+  choice: ModelChoice;
+  noCatalog?: ReactNode;
+  lang: string;
+  t: (k: string) => string;
+  children: ReactNode;
+}) {
+  return (
+    <section data-testid={testId}>
+      <h3 className="zuz-veh-heading">{t('confirm_model')}</h3>
+      {catalog && catalog.brands.length > 0 ? (
+        <CatalogPickers catalog={catalog} brand={choice.brand} model={choice.model} onBrand={choice.chooseBrand} onModel={choice.setModel} lang={lang} t={t} />
+      ) : (
+        (noCatalog ?? null)
+      )}
+      {children}
+    </section>
   );
 }
 

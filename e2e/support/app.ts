@@ -1,0 +1,105 @@
+import { expect } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Stack } from './stack';
+
+// What the e2e build puts on `window` (the state from src/main/main.tsx, the
+// navigation hooks from src/app/e2eHooks.tsx), declared once for every test,
+// and the one way a test opens a page signed in on home.
+
+export interface TestRecentVehicle {
+  model: string;
+  brand: string | null;
+  year: number | null;
+}
+
+export interface TestCameraController {
+  torchSupported: boolean;
+  takePicture(): Promise<string>;
+  setFlashMode(m: string): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export interface TestApp {
+  stage: string;
+  token: string | null;
+  phone: string | null;
+  lang: string;
+  darkMode: boolean;
+  recentVehicles: TestRecentVehicle[];
+  login(phone: string, password: string): Promise<void>;
+  logout(): Promise<void>;
+  setLang(lang: string): void;
+  toggleTheme(): void;
+  completeOnboarding(): Promise<void>;
+  t(key: string): string;
+  platform: {
+    imageFiles: { paths(): string[]; read(p: string): Promise<Uint8Array>; mimeType(p: string): string | null };
+    camera: {
+      availableCameras(): Promise<Array<{ id: string; name: string; lensDirection: string | null }>>;
+      open(c: unknown, o: unknown): Promise<TestCameraController>;
+    };
+  };
+}
+
+export interface TestNav {
+  push(name: 'changePassword' | 'deleteAccount'): void;
+  depth(): number;
+  signOut(): Promise<boolean>;
+  scan(target: 'vin' | 'codes' | 'capture'): void;
+  scanResult?: unknown;
+  scanSettled?: boolean;
+}
+
+declare global {
+  interface Window {
+    /** Undefined until the app has started. */
+    __torvane: TestApp;
+    __torvaneNav: TestNav;
+  }
+}
+
+let serial = 0;
+
+/** Registers an account through the service; a fresh phone number unless one is given. */
+export async function registerAccount(stack: Stack, o: { phone?: string; name?: string; password?: string } = {}): Promise<string> {
+  const phone = o.phone ?? `+9639${String(40_000_000 + ((Date.now() + ++serial * 7919) % 9_999_999)).padStart(8, '0')}`;
+  const res = await fetch(`${stack.url}/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: o.name ?? 'Test Technician', phone, password: o.password ?? 'secret12' }),
+  });
+  expect(res.status).toBe(200);
+  return phone;
+}
+
+export interface SignedInOptions {
+  /** An account already registered (default: a new one). */
+  phone?: string;
+  password?: string;
+  /** Language and theme, set before signing in (default: as the phone gives them). */
+  lang?: string;
+  dark?: boolean;
+}
+
+/** A new page in `ctx`, started, signed in and on the home screen. */
+export async function openSignedIn(ctx: BrowserContext, stack: Stack, o: SignedInOptions = {}): Promise<{ page: Page; phone: string }> {
+  const password = o.password ?? 'secret12';
+  const phone = o.phone ?? (await registerAccount(stack, { password }));
+  const page = await ctx.newPage();
+  await page.goto(stack.url);
+  await expect.poll(() => page.evaluate(() => window.__torvane?.stage)).not.toBe('loading');
+  await page.evaluate(
+    async ([p, pw, lang, dark]) => {
+      const app = window.__torvane;
+      if (lang) app.setLang(lang);
+      if (dark !== null && app.darkMode !== dark) app.toggleTheme();
+      // A signed-in technician never sees the onboarding again.
+      await app.completeOnboarding();
+      await app.login(p, pw);
+    },
+    [phone, password, o.lang ?? null, o.dark ?? null] as const,
+  );
+  await expect.poll(() => page.evaluate(() => window.__torvane.stage)).toBe('ready');
+  await page.locator('.router-layer:not(.is-leaving) [data-testid="home-screen"]').waitFor();
+  return { page, phone };
+}
