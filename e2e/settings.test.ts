@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, root, shot, startStack, type Stack } from './support/stack';
+import { launchBrowser, operator, phoneContext, shot, startStack, type Stack } from './support/stack';
+import { openSignedIn, registerAccount } from './support/app';
 
 // Settings, help and announcements as a technician reaches them from home.
 
@@ -18,57 +17,16 @@ afterAll(async () => {
   await stack?.close();
 });
 
-interface TestApp {
-  stage: string;
-  lang: string;
-  darkMode: boolean;
-  unreadNotices: number;
-  login(p: string, pw: string): Promise<void>;
-  setLang(l: string): void;
-  toggleTheme(): void;
-  refreshAccount(): Promise<void>;
-  t(key: string): string;
-  platform: {
-    kv: { setStringList(k: string, v: string[]): Promise<void>; setString(k: string, v: string): Promise<void> };
-    links: { open(url: string): Promise<boolean> };
-  };
-}
-const t = (page: Page, key: string) => page.evaluate((k) => (window as unknown as { __torvane: TestApp }).__torvane.t(k), key);
+const t = (page: Page, key: string) => page.evaluate((k) => window.__torvane.t(k), key);
 
-function operator(...args: string[]): string {
-  return execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'cli.ts'), ...args], {
-    cwd: root,
-    env: { ...process.env, TORVANE_DB: join(stack.dir, 'service.sqlite') },
-    encoding: 'utf8',
-  });
-}
 
 /** The top screen's element with this test id (screens below and leaving ones are ignored). */
 const top = (page: Page, testId: string) => page.locator(`.router-layer:not(.is-leaving):not([inert]) [data-testid="${testId}"], [data-testid="pushed-screen"]:not(.is-leaving):not([inert]) [data-testid="${testId}"]`).first();
 
-let n = 0;
 async function signedIn(o: { lang?: string; dark?: boolean } = {}): Promise<{ ctx: BrowserContext; page: Page; phone: string }> {
-  const phone = `+9639444${String(++n).padStart(5, '0')}`;
-  const res = await fetch(`${stack.url}/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Settings Technician', phone, password: 'secret12' }),
-  });
-  expect(res.status).toBe(200);
   const ctx = await phoneContext(browser, { reducedMotion: 'reduce' });
-  const page = await ctx.newPage();
-  await page.goto(stack.url);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __torvane: TestApp }).__torvane.stage)).not.toBe('loading');
-  await page.evaluate(
-    async ([p, lang, dark]) => {
-      const app = (window as unknown as { __torvane: TestApp }).__torvane;
-      if (lang) app.setLang(lang as string);
-      if (dark !== null && app.darkMode !== dark) app.toggleTheme();
-      await app.login(p as string, 'secret12');
-    },
-    [phone, o.lang ?? null, o.dark ?? null] as const,
-  );
-  await page.locator('[data-testid="home-screen"]').waitFor();
+  const phone = await registerAccount(stack, { name: 'Settings Technician' });
+  const { page } = await openSignedIn(ctx, stack, { phone, ...o });
   return { ctx, page, phone };
 }
 
@@ -114,9 +72,9 @@ describe('settings', () => {
     await top(page, 'set-language').click();
     await page.locator('[data-testid="language-sheet"]').waitFor();
     await back(page);
-    const dark = await page.evaluate(() => (window as unknown as { __torvane: TestApp }).__torvane.darkMode);
+    const dark = await page.evaluate(() => window.__torvane.darkMode);
     await top(page, 'set-dark-mode').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __torvane: TestApp }).__torvane.darkMode)).toBe(!dark);
+    await expect.poll(() => page.evaluate(() => window.__torvane.darkMode)).toBe(!dark);
 
     // the history and the archive open the conversation list (or say it is coming)
     for (const [row, key] of [
@@ -157,17 +115,17 @@ describe('settings', () => {
     // sign-out asks first; cancelling keeps the session
     await top(page, 'set-logout').click();
     await page.locator('[data-testid="confirm-cancel"]').click();
-    expect(await page.evaluate(() => (window as unknown as { __torvane: TestApp }).__torvane.stage)).toBe('ready');
+    expect(await page.evaluate(() => window.__torvane.stage)).toBe('ready');
     await top(page, 'set-logout').click();
     await page.locator('[data-testid="confirm-ok"]').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __torvane: TestApp }).__torvane.stage)).toBe('loggedOut');
+    await expect.poll(() => page.evaluate(() => window.__torvane.stage)).toBe('loggedOut');
     await ctx.close();
   });
 
   it('clears the local copy and shows the size fall', async () => {
     const { ctx, page } = await signedIn({ lang: 'en' });
     await page.evaluate(async () => {
-      const kv = (window as unknown as { __torvane: TestApp }).__torvane.platform.kv;
+      const kv = window.__torvane.platform.kv;
       await kv.setStringList('zuz_recent_codes_1234_z5', Array.from({ length: 600 }, (_, i) => `P${String(i).padStart(4, '0')}`));
       await kv.setString('zuz_hist_list', JSON.stringify({ items: [], filler: 'x'.repeat(4000) }));
     });
@@ -190,7 +148,7 @@ describe('help', () => {
   it('lists the questions in the reader language, sends a message and opens the support links', async () => {
     const { ctx, page, phone } = await signedIn({ lang: 'de' });
     await page.evaluate(() => {
-      const w = window as unknown as { __torvane: TestApp; __opened: string[] };
+      const w = window as unknown as { __torvane: typeof window.__torvane; __opened: string[] };
       w.__opened = [];
       w.__torvane.platform.links.open = async (url: string) => (w.__opened.push(url), true);
     });
@@ -213,7 +171,7 @@ describe('help', () => {
     expect(await top(page, 'help-message').inputValue()).toBe('');
     const stored = stack.db.prepare('SELECT m.text, m.lang FROM support_messages m JOIN users u ON u.id = m.user_id WHERE u.phone = ?').all(phone);
     expect(stored).toEqual([{ text: 'Die Schritte für P0301 enden bei Schritt 3.', lang: 'de' }]);
-    expect(operator('list-support-messages')).toContain('Die Schritte für P0301 enden bei Schritt 3.');
+    expect(operator(stack, 'list-support-messages')).toContain('Die Schritte für P0301 enden bei Schritt 3.');
 
     await top(page, 'help-call').click();
     await top(page, 'help-whatsapp').click();
@@ -226,10 +184,10 @@ describe('announcements', () => {
   it('posted by the operator, counted on home, seen, marked read, and the dot is gone', async () => {
     const { ctx, page } = await signedIn({ lang: 'en' });
     stack.db.exec('DELETE FROM notices');
-    operator('post-notice', '--lang', 'ar', 'رموز جديدة', 'أضفنا رموز Z5');
-    operator('post-notice', '--lang', 'en', '', 'Service pause tonight from 22:00');
-    operator('post-notice', '--lang', 'en', 'Z7 added', 'Codes for the Z7 are in.');
-    await page.evaluate(() => (window as unknown as { __torvane: TestApp }).__torvane.refreshAccount());
+    operator(stack, 'post-notice', '--lang', 'ar', 'رموز جديدة', 'أضفنا رموز Z5');
+    operator(stack, 'post-notice', '--lang', 'en', '', 'Service pause tonight from 22:00');
+    operator(stack, 'post-notice', '--lang', 'en', 'Z7 added', 'Codes for the Z7 are in.');
+    await page.evaluate(() => window.__torvane.refreshAccount());
     await expect.poll(() => page.locator('[data-testid="home-menu"] .zuz-icon-btn__dot, [data-testid="home-menu"] [data-badge-dot]').count()).toBeGreaterThan(0);
     await openSettings(page);
     expect(await top(page, 'set-notices-value').innerText()).toBe('3');
@@ -240,7 +198,7 @@ describe('announcements', () => {
     expect(await cards.nth(0).innerText()).toContain('Z7 added');
     expect(await cards.nth(1).locator('p').count()).toBe(0);
     expect(await cards.nth(2).locator('[data-testid="notice-lang"]').innerText()).toContain('العربية');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __torvane: TestApp }).__torvane.unreadNotices)).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.__torvane.unreadNotices)).toBe(0);
     await shot(page, 'notices-en-light');
     await back(page);
     await expect.poll(() => top(page, 'set-notices').innerText()).not.toContain('3');
@@ -271,9 +229,9 @@ describe('how the pages look', () => {
   ] as const)('in %s, dark %s', async (lang, dark) => {
     const { ctx, page } = await signedIn({ lang, dark });
     stack.db.exec('DELETE FROM notices');
-    operator('post-notice', '--lang', 'ar', 'رموز جديدة لسيارة Z5', 'أضفنا رموز الأعطال ودليل الفحص لسيارة Z5 موديل 2024.');
-    operator('post-notice', '--lang', 'en', 'Service pause tonight', 'The service pauses from 22:00 to 23:00 for maintenance.');
-    await page.evaluate(() => (window as unknown as { __torvane: TestApp }).__torvane.refreshAccount());
+    operator(stack, 'post-notice', '--lang', 'ar', 'رموز جديدة لسيارة Z5', 'أضفنا رموز الأعطال ودليل الفحص لسيارة Z5 موديل 2024.');
+    operator(stack, 'post-notice', '--lang', 'en', 'Service pause tonight', 'The service pauses from 22:00 to 23:00 for maintenance.');
+    await page.evaluate(() => window.__torvane.refreshAccount());
     const name = `${lang}-${dark ? 'dark' : 'light'}`;
     await page.waitForTimeout(400);
     await shot(page, `home-${name}`);
