@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppState, type NoticePolling } from './AppState';
 import { fakePlatform, jsonResponse, type FakePlatform } from '../platform/fake/memory';
 import type { BuildConfig } from '../main/config';
+import { RegionList } from '../services/regions';
 
 const config: BuildConfig = {
   serviceBase: 'https://svc.example',
@@ -149,14 +150,26 @@ describe('regions', () => {
     expect(app.region.iso).toBe('GB');
   });
 
-  it('ignores a broken stored list', async () => {
+  it.each([
+    ['a stored list that is not JSON', async (p: FakePlatform) => p.kv.setString('zuz_regions', '{not json')],
+    [
+      'an unreadable stored list',
+      async (p: FakePlatform) => {
+        const read = p.kv.getString.bind(p.kv);
+        vi.spyOn(p.kv, 'getString').mockImplementation((key) => (key === 'zuz_regions' ? Promise.reject(new Error('unreadable')) : read(key)));
+      },
+    ],
+  ])('%s ends the restore with the built-in list and default, and start-up goes on', async (_n, breakIt) => {
     const p = fakePlatform();
-    await p.kv.setString('zuz_regions', '{not json');
     await p.kv.setString('zuz_region_iso', 'gb');
+    await p.kv.setString('zuz_lang', 'en');
+    await breakIt(p);
     const app = new AppState({ platform: p, config });
     await app.bootstrap();
-    expect(app.regions.regions).toHaveLength(245);
-    expect(app.region.iso).toBe('GB');
+    expect(app.regions).toBe(RegionList.builtIn());
+    expect(app.region.iso).toBe('SY');
+    expect(app.stage).toBe('loggedOut');
+    expect(app.lang).toBe('en');
   });
 
   it('setRegion stores the choice and notifies only on a change', async () => {

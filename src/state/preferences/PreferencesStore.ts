@@ -60,21 +60,24 @@ export class PreferencesStore extends Store<PreferencesData> {
     return normalizePhone(text, this.state.region.countryCode) ?? text;
   }
 
+  /**
+   * Any failure (an unreadable store, a stored list that is not JSON) ends the
+   * restore where it happens, silently: the built-in list and default stay,
+   * and start-up goes on.
+   */
   async restoreRegions(): Promise<void> {
-    const raw = await this.ctx.storage.readRegions();
-    if (raw && raw.trim()) {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(raw);
-      } catch {
-        parsed = undefined;
+    try {
+      const raw = await this.ctx.storage.readRegions();
+      if (raw && raw.trim()) {
+        const list = RegionList.tryParse(JSON.parse(raw));
+        if (list) this.applyRegions(list, false);
       }
-      const list = RegionList.tryParse(parsed);
-      if (list) this.applyRegions(list, false);
+      const iso = await this.ctx.storage.readRegionIso();
+      const chosen = this.state.regions.byIso(iso);
+      if (chosen) this.set({ region: chosen });
+    } catch {
+      // ends here
     }
-    const iso = await this.ctx.storage.readRegionIso();
-    const chosen = this.state.regions.byIso(iso);
-    if (chosen) this.set({ region: chosen });
   }
 
   applyRegions(list: RegionList, store: boolean, also: Partial<PreferencesData> = {}): void {
