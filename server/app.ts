@@ -15,6 +15,10 @@ import { vehicleRoutes } from './routes/vehicles';
 import { noticeRoutes } from './routes/notices';
 import { helpRoutes } from './routes/help';
 import { contentRoutes } from './routes/content';
+import { chatRoutes, type ChatOptions } from './routes/chat';
+import { PhotoReader } from './chat/photo';
+import { ConversationStore } from './chat/store';
+import { PackRetrieval } from './chat/packRetrieval';
 
 export interface ServiceOptions {
   db: Db;
@@ -36,6 +40,8 @@ export interface ServiceOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Adds the /__test routes the browser tests of the HTTP client use. */
   testRoutes?: boolean;
+  /** The assistant: its content, the optional model and the support link (see `chatRoutes`). */
+  assistant?: Partial<ChatOptions>;
   now?: () => number;
 }
 
@@ -207,6 +213,22 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
   await app.register(noticeRoutes);
   await app.register(helpRoutes);
   await app.register(contentRoutes);
+  const photos = o.assistant?.photos ?? new PhotoReader();
+  await app.register(chatRoutes, {
+    retrieval: o.assistant?.retrieval ?? new PackRetrieval(o.db),
+    photos,
+    model: o.assistant?.model ?? null,
+    supportWhatsApp: o.assistant?.supportWhatsApp ?? null,
+  });
+  // Conversations past the retention the app promises are removed at start and hourly after.
+  const conversations = new ConversationStore(o.db);
+  conversations.purge(now());
+  const purgeTimer = setInterval(() => conversations.purge(now()), 3600_000);
+  purgeTimer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
+    await photos.close();
+  });
   if (o.testRoutes) await app.register(testRoutes);
 
   if (o.staticDir && existsSync(o.staticDir)) {

@@ -28,6 +28,11 @@ beforeAll(() => {
     `INSERT INTO vehicle_requests(user_id, request_key, brand, model_en, model_zh, year, powertrain, catalog_version, created_at)
      VALUES(?, 'k', 'ZUZ', ?, '', 2024, NULL, NULL, 3)`,
   ).run(id, forgedRow);
+  // A question handed over to support, as a stranger could have typed it.
+  db.prepare(
+    `INSERT INTO conversations(id, user_id, started_at, updated_at, entry, preview, case_ref, case_at)
+     VALUES('c_1', ?, 4, 4, 'all_failed', ?, 'TV-20260101-ABCDEF', 4)`,
+  ).run(id, forgedRow);
   db.close();
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -39,6 +44,7 @@ describe('operator listings', () => {
   it.each([
     ['list-users', 2],
     ['list-requests', 1],
+    ['list-cases', 1],
   ])('%s prints one row per record and no control character', async (cmd, rows) => {
     const out = await cli(cmd);
     const lines = out.trimEnd().split('\n');
@@ -51,6 +57,7 @@ describe('operator listings', () => {
   it('shows the submitted texts as visible escapes', async () => {
     expect(await cli('list-users')).toContain('Sami\\e[2J\\e[HHaddad');
     expect(await cli('list-requests')).toContain('S3\\n999\\t+963900000000\\tforged');
+    expect(await cli('list-cases')).toContain('TV-20260101-ABCDEF');
   });
 });
 

@@ -9,6 +9,7 @@ import { langCode, postNotice } from './notices';
 import { addFaq, listFaqTopics, listSupportMessages } from './help';
 import { ContentPackError, importContentFile } from './contentPack';
 import { printRow, printable } from './terminal';
+import { listCases } from './chat/store';
 
 const usage = `Operator commands (npm run service -- <command>):
   create-user <phone> <name> <password>   add a technician (phone in +963... form)
@@ -25,6 +26,7 @@ const usage = `Operator commands (npm run service -- <command>):
                                           (the same --topic); without --topic a new topic is made
   import-content <file>                   load a diagnostic content pack (see server/content/README.md);
                                           a pack with any problem is refused and nothing changes
+  list-cases                              list hand-overs to human support, newest first
 Database: $TORVANE_DB or ./data/torvane.sqlite`;
 
 async function main(argv: string[]): Promise<number> {
@@ -146,6 +148,15 @@ async function main(argv: string[]): Promise<number> {
         console.error('nothing was imported; the content in place is unchanged');
         return 1;
       }
+    }
+    case 'list-cases': {
+      const rows = listCases(db);
+      if (rows.length === 0) console.log('no support cases');
+      for (const r of rows) {
+        const about = [r.model, r.code].filter(Boolean).join(' ');
+        console.log(printRow([r.case_ref, new Date(r.case_at).toISOString(), r.phone, r.name, about, `conversation ${r.id}`, r.preview]));
+      }
+      return 0;
     }
     default:
       console.log(usage);

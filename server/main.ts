@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { openDb } from './db';
 import { buildService } from './app';
 import { seed, demoUser } from './seed';
+import { modelFromEnv } from './chat/model';
 
 export interface StartOptions {
   dbFile?: string;
@@ -9,6 +10,13 @@ export interface StartOptions {
   port?: number;
   staticDir?: string;
   quiet?: boolean;
+}
+
+/** The support team's click-to-chat link: https only, since the app opens nothing else. */
+function supportWhatsApp(v: string | undefined): string {
+  const link = (v ?? 'https://wa.me/963944000111').trim();
+  if (!link.startsWith('https://')) throw new Error('TORVANE_SUPPORT_WHATSAPP must be an https:// link');
+  return link;
 }
 
 /** Starts the local diagnostics service (and the built app from the same origin). */
@@ -25,6 +33,7 @@ export async function startService(o: StartOptions = {}) {
     // Other browser origins are allowed only when named; `npm run dev` names the dev server's.
     corsOrigins: (process.env.TORVANE_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     // Origins the served app may connect to besides its own (a crash-report endpoint, another service address).
+    assistant: { model: modelFromEnv(process.env), supportWhatsApp: supportWhatsApp(process.env.TORVANE_SUPPORT_WHATSAPP) },
     connectSrc: (process.env.TORVANE_CONNECT_SRC ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   });
   const address = await app.listen({ host, port });

@@ -196,4 +196,54 @@ export const migrations: string[] = [
     imported_at INTEGER NOT NULL
   );
   `,
+  // Conversations with the assistant, their messages, and full-text search
+  // over names, opening questions and messages. Trigram search finds words in
+  // scripts written without spaces (Chinese, Thai) as well as in the others.
+  `
+  CREATE TABLE conversations (
+    seq INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    started_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    model TEXT,
+    code TEXT,
+    entry TEXT NOT NULL DEFAULT 'direct',
+    preview TEXT NOT NULL DEFAULT '',
+    title TEXT,
+    pinned INTEGER NOT NULL DEFAULT 0,
+    archived INTEGER NOT NULL DEFAULT 0,
+    case_ref TEXT UNIQUE,
+    case_at INTEGER
+  );
+  CREATE INDEX conversations_list ON conversations(user_id, archived, pinned, updated_at, seq);
+  CREATE INDEX conversations_age ON conversations(updated_at);
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY,
+    conversation_seq INTEGER NOT NULL REFERENCES conversations(seq) ON DELETE CASCADE,
+    role TEXT NOT NULL CHECK (role IN ('user', 'assistant')),
+    text TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    basis TEXT NOT NULL DEFAULT 'manual'
+  );
+  CREATE INDEX chat_messages_conversation ON chat_messages(conversation_seq, id);
+  CREATE VIRTUAL TABLE conversation_fts USING fts5(title, preview, content='conversations', content_rowid='seq', tokenize='trigram remove_diacritics 1');
+  CREATE VIRTUAL TABLE message_fts USING fts5(text, content='chat_messages', content_rowid='id', tokenize='trigram remove_diacritics 1');
+  CREATE TRIGGER conversations_ai AFTER INSERT ON conversations BEGIN
+    INSERT INTO conversation_fts(rowid, title, preview) VALUES (new.seq, new.title, new.preview);
+  END;
+  CREATE TRIGGER conversations_ad AFTER DELETE ON conversations BEGIN
+    INSERT INTO conversation_fts(conversation_fts, rowid, title, preview) VALUES ('delete', old.seq, old.title, old.preview);
+  END;
+  CREATE TRIGGER conversations_au AFTER UPDATE OF title, preview ON conversations BEGIN
+    INSERT INTO conversation_fts(conversation_fts, rowid, title, preview) VALUES ('delete', old.seq, old.title, old.preview);
+    INSERT INTO conversation_fts(rowid, title, preview) VALUES (new.seq, new.title, new.preview);
+  END;
+  CREATE TRIGGER chat_messages_ai AFTER INSERT ON chat_messages BEGIN
+    INSERT INTO message_fts(rowid, text) VALUES (new.id, new.text);
+  END;
+  CREATE TRIGGER chat_messages_ad AFTER DELETE ON chat_messages BEGIN
+    INSERT INTO message_fts(message_fts, rowid, text) VALUES ('delete', old.id, old.text);
+  END;
+  `,
 ];

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatEntryKinds, ChatReply, Escalation, chatFailureKey, chatReplyText, _stringList } from './chat';
-import { ApiException } from './apiErrors';
+import { ChatEntryKinds, ChatReply, Escalation, chatReplyText, _stringList } from './chat';
 
 describe('entry kinds on the wire', () => {
   it.each([
@@ -91,23 +90,4 @@ describe('ChatReply.body', () => {
     ['empty no-match', {}, '<chat_no_match>'],
     ['headings come from the catalogue', { match: true, causes: ['c'] }, '<likely_causes>\n• c'],
   ])('shown text: %s', (_, v, want) => expect(chatReplyText(reply(v), t)).toBe(want));
-});
-
-describe('failure keys', () => {
-  it.each([
-    [new ApiException('network'), false, 'err_network'],
-    [new ApiException('rateLimited', 429), false, 'err_rate'],
-    [new ApiException('server', 503), false, 'err_server'],
-    [new ApiException('noModelsAvailable', 403), false, 'no_models_available'],
-    [new ApiException('questionRefused', 400, 'tried'), false, 'chat_refused_tried'],
-    [new ApiException('questionRefused', 400, 'query'), false, 'chat_refused_query'],
-    [new ApiException('imageRefused', 400, 'image_type_unsupported'), false, 'err_image_type'],
-    [new ApiException('imageRefused', 400, 'image_too_large'), false, 'err_image_large'],
-    [new ApiException('imageRefused', 400, 'image_undecodable'), false, 'err_image_bad'],
-    [new ApiException('imageRefused', 400, 'image_required'), false, 'err_image_bad'],
-    [new ApiException('notFound', 404), false, 'err_generic'],
-    [new ApiException('notFound', 404), true, 'conv_gone'],
-    [new ApiException('forbidden', 403), false, 'err_generic'],
-    [new TypeError('boom'), false, 'err_generic'],
-  ])('%s (stored %s) → %s', (e, stored, key) => expect(chatFailureKey(e, { storedConversation: stored })).toBe(key));
 });

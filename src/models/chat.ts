@@ -1,7 +1,6 @@
 // One exchange with the assistant: where the chat was opened from, the reply
 // as the service sends it, and the mapping of a failed exchange to the
 // message shown in its place.
-import { ApiException } from './apiErrors';
 import { bool, isObject, text, textForm } from './json';
 
 export type ChatEntryKind = 'direct' | 'stuckOnStep' | 'exhausted';
@@ -139,32 +138,4 @@ export function chatReplyText(reply: ChatReply, t: (key: string) => string): str
   const body = reply.body(t('likely_causes'), t('try_these'));
   if (body !== '') return body;
   return reply.match ? t('err_generic') : t('chat_no_match');
-}
-
-/**
- * Message key of a failed exchange. `storedConversation` is set when a stored
- * conversation is continued: only there does "not found" mean it is gone.
- */
-export function chatFailureKey(e: unknown, opts: { storedConversation?: boolean } = {}): string {
-  if (!(e instanceof ApiException)) return 'err_generic';
-  switch (e.kind) {
-    case 'network':
-      return 'err_network';
-    case 'rateLimited':
-      return 'err_rate';
-    case 'server':
-      return 'err_server';
-    case 'noModelsAvailable':
-      return 'no_models_available';
-    case 'questionRefused':
-      return e.detail === 'tried' ? 'chat_refused_tried' : 'chat_refused_query';
-    case 'imageRefused':
-      if (e.detail === 'image_type_unsupported') return 'err_image_type';
-      if (e.detail === 'image_too_large') return 'err_image_large';
-      return 'err_image_bad';
-    case 'notFound':
-      return opts.storedConversation ? 'conv_gone' : 'err_generic';
-    default:
-      return 'err_generic';
-  }
 }

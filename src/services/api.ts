@@ -434,41 +434,42 @@ export class ApiService {
     model: string | null,
     query: string,
     o: ChatOptions = {},
+    signal?: AbortSignal,
   ): Promise<ChatReply> {
     const body = chatBody(query, lang, photo, model, conversation, o);
-    return ChatReply.fromJson(await this._json('POST', '/chat', { token, body, timeoutMs: this.timeouts.chat }));
+    return ChatReply.fromJson(await this._json('POST', '/chat', { token, body, timeoutMs: this.timeouts.chat, signal }));
   }
 
   /** One page of stored conversations, newest first. */
-  async chatHistory(token: string, h: HistoryQuery = {}): Promise<ChatHistoryPage> {
+  async chatHistory(token: string, h: HistoryQuery = {}, signal?: AbortSignal): Promise<ChatHistoryPage> {
     const query: Query = { limit: Math.trunc(h.limit ?? 20) };
     if (h.before) query.before = h.before;
     if (h.model) query.model = h.model;
     if (h.q && h.q.trim() !== '') query.q = h.q.trim();
     if (h.archived) query.archived = 'true';
-    return ChatHistoryPage.fromJson(await this._json('GET', '/chat/history', { token, query }));
+    return ChatHistoryPage.fromJson(await this._json('GET', '/chat/history', { token, query, signal }));
   }
 
-  async chatThread(token: string, id: string): Promise<ChatThread> {
-    const thread = ChatThread.tryParse(await this._json('GET', `/chat/history/${ApiService.segment(id)}`, { token }));
+  async chatThread(token: string, id: string, signal?: AbortSignal): Promise<ChatThread> {
+    const thread = ChatThread.tryParse(await this._json('GET', `/chat/history/${ApiService.segment(id)}`, { token, signal }));
     if (!thread) throw new ApiException('badResponse', 200);
     return thread;
   }
 
-  async patchChatThread(token: string, id: string, change: { pinned?: boolean; title?: string }): Promise<void> {
+  async patchChatThread(token: string, id: string, change: { pinned?: boolean; title?: string }, signal?: AbortSignal): Promise<void> {
     const body: Record<string, string | boolean> = {};
     if (change.title !== undefined) body.title = change.title;
     if (change.pinned !== undefined) body.pinned = change.pinned;
-    await this._json('PATCH', `/chat/history/${ApiService.segment(id)}`, { token, body });
+    await this._json('PATCH', `/chat/history/${ApiService.segment(id)}`, { token, body, signal });
   }
 
-  async deleteChatThread(token: string, id: string): Promise<void> {
-    await this._json('DELETE', `/chat/history/${ApiService.segment(id)}`, { token });
+  async deleteChatThread(token: string, id: string, signal?: AbortSignal): Promise<void> {
+    await this._json('DELETE', `/chat/history/${ApiService.segment(id)}`, { token, signal });
   }
 
   /** Puts a conversation into the archive (true) or takes it out (false). */
-  async archiveChatThread(token: string, id: string, archive: boolean): Promise<void> {
-    await this._json(archive ? 'POST' : 'DELETE', `/chat/history/${ApiService.segment(id)}/archive`, { token });
+  async archiveChatThread(token: string, id: string, archive: boolean, signal?: AbortSignal): Promise<void> {
+    await this._json(archive ? 'POST' : 'DELETE', `/chat/history/${ApiService.segment(id)}/archive`, { token, signal });
   }
 
   /** The raw region list answer; the region module reads it. */
