@@ -12,6 +12,15 @@ const wrapped = { group: ['vaul', 'sonner', 'react-zoom-pan-pinch', 'embla-carou
 
 const pieces = { group: ['**/app/**', '**/screens/**', '**/app', '**/screens'], message: 'Components are below screens and the shell: pass what they need in, or move it down.' };
 
+// Screens and components reach the service only through AppState or a store, whose operations hand
+// every failure to handleApiError first (a 401 signs out).
+const noDirectService = {
+  'no-restricted-syntax': [
+    'error',
+    { selector: "MemberExpression[object.type='MemberExpression'][object.property.name='api'][object.object.name='app']", message: 'Call an AppState or store operation: it passes every failure to handleApiError first.' },
+  ],
+};
+
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
@@ -31,6 +40,7 @@ export default tseslint.config(
   { files: ['src/services/**'], rules: restrict(webImpl, fakes, wrapped, up(['state', 'screens', 'components', 'app', 'main'])) },
   { files: ['src/state/**'], rules: restrict(webImpl, fakes, wrapped, up(['screens', 'components', 'app'])) },
   { files: ['src/screens/**', 'src/app/**', 'src/theme/**', 'src/i18n/**'], rules: restrict(webImpl, fakes, wrapped) },
+  { files: ['src/screens/**', 'src/components/**'], ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'], rules: noDirectService },
   // Shared pieces serve every screen, so they never reach into a screen or the shell.
   { files: ['src/components/**'], rules: restrict(webImpl, fakes, wrapped, pieces) },
   // The wrappers may use their library, and still not the screens or the shell.

@@ -15,7 +15,7 @@ import { vehicleRoutes } from './routes/vehicles';
 import { noticeRoutes } from './routes/notices';
 import { helpRoutes } from './routes/help';
 import { contentRoutes } from './routes/content';
-import { chatRoutes, type ChatOptions } from './routes/chat';
+import { chatRoutes, defaultSupportWhatsApp, type ChatOptions } from './routes/chat';
 import { PhotoReader } from './chat/photo';
 import { ConversationStore } from './chat/store';
 import { PackRetrieval } from './chat/packRetrieval';
@@ -218,7 +218,7 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
     retrieval: o.assistant?.retrieval ?? new PackRetrieval(o.db),
     photos,
     model: o.assistant?.model ?? null,
-    supportWhatsApp: o.assistant?.supportWhatsApp ?? null,
+    supportWhatsApp: o.assistant?.supportWhatsApp === undefined ? defaultSupportWhatsApp : o.assistant.supportWhatsApp,
   });
   // Conversations past the retention the app promises are removed at start and hourly after.
   const conversations = new ConversationStore(o.db);

@@ -3,6 +3,7 @@ import { openDb } from './db';
 import { buildService } from './app';
 import { seed, demoUser } from './seed';
 import { modelFromEnv } from './chat/model';
+import { defaultSupportWhatsApp } from './routes/chat';
 
 export interface StartOptions {
   dbFile?: string;
@@ -14,7 +15,7 @@ export interface StartOptions {
 
 /** The support team's click-to-chat link: https only, since the app opens nothing else. */
 function supportWhatsApp(v: string | undefined): string {
-  const link = (v ?? 'https://wa.me/963944000111').trim();
+  const link = (v ?? defaultSupportWhatsApp).trim();
   if (!link.startsWith('https://')) throw new Error('TORVANE_SUPPORT_WHATSAPP must be an https:// link');
   return link;
 }

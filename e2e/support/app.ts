@@ -50,6 +50,10 @@ export interface TestNav {
   depth(): number;
   signOut(): Promise<boolean>;
   scan(target: 'vin' | 'codes' | 'capture'): void;
+  chat(
+    vehicle: { model: string; modelEn?: string | null; brand?: string | null; year?: number | null } | null,
+    entry: { kind: 'direct' | 'stuckOnStep' | 'exhausted'; code?: string; node?: string; step?: number; stepText?: string } | null,
+  ): void;
   scanResult?: unknown;
   scanSettled?: boolean;
 }

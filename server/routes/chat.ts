@@ -16,6 +16,9 @@ export interface ChatOptions {
   supportWhatsApp: string | null;
 }
 
+/** The support team's click-to-chat link when the operator sets none. */
+export const defaultSupportWhatsApp = 'https://wa.me/963944000111';
+
 /** Longest question answered, in characters. */
 export const maxQuestion = 2000;
 /** Earlier messages of a conversation the assistant reads at most. */

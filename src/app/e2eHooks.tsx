@@ -4,6 +4,9 @@ import type { AppState } from '../state/AppState';
 import { ChangePasswordScreen } from '../screens/ChangePasswordScreen';
 import { DeleteAccountScreen } from '../screens/DeleteAccountScreen';
 import { confirmSignOut } from './signOut';
+import { openChat } from '../screens/openers';
+import { SelectedVehicle, type SelectedVehicleFields } from '../models/vehicle';
+import { ChatEntry } from '../models/chat';
 
 /**
  * Browser tests of the e2e build only (loaded through a dynamic import that
@@ -19,6 +22,19 @@ export function installE2eHooks(app: AppState, nav: Navigator, overlays: Overlay
     push: (name: keyof typeof screens) => void nav.push(() => screens[name](), { name }),
     depth: () => nav.depth(),
     signOut: () => confirmSignOut(app, overlays),
+    // The chat as the screens that open it do: a vehicle (or none) and where the technician stands.
+    chat: (vehicle: SelectedVehicleFields | null, entry: { kind: string; code?: string; node?: string; step?: number; stepText?: string } | null) => {
+      const v = vehicle ? new SelectedVehicle(vehicle) : null;
+      const e =
+        entry === null
+          ? null
+          : entry.kind === 'stuckOnStep'
+            ? ChatEntry.stuckOnStep(entry.code ?? null, entry.stepText ?? null, { node: entry.node ?? null, step: entry.step ?? null })
+            : entry.kind === 'exhausted'
+              ? ChatEntry.exhausted(entry.code ?? null)
+              : ChatEntry.direct();
+      void openChat({ navigator: nav, overlays, app }, v, e);
+    },
     // The camera scanning screen (or the chat's capture screen) as its callers open it;
     // the result lands in `scanResult` (undefined while open or after back).
     scan: (target: 'vin' | 'codes' | 'capture') => {

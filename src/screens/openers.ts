@@ -1,6 +1,7 @@
 import { createElement, useMemo } from 'react';
 import { useNavigator, useOverlays, type Navigator, type Overlays } from '../components/ui';
 import type { SelectedVehicle } from '../models/vehicle';
+import { ChatEntry } from '../models/chat';
 import type { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
 
@@ -28,8 +29,8 @@ export function useNav(): Nav {
 
 export type SeverityLevel = 'critical' | 'warning' | 'unknown';
 
-/** How the chat is entered (its record arrives with the chat exchange). */
-export type ChatEntryArg = object;
+/** How the chat is entered. */
+export type ChatEntryArg = ChatEntry;
 
 /** One stored conversation as listed (its record arrives with the history). */
 export interface ConversationArg {
@@ -70,9 +71,8 @@ export async function openAnswer(nav: Nav, vehicle: SelectedVehicle, code: strin
 
 /** The assistant chat, for a vehicle (or none) and how it was entered (none: a plain chat). */
 export async function openChat(nav: Nav, vehicle: SelectedVehicle | null, entry: ChatEntryArg | null): Promise<void> {
-  void vehicle;
-  void entry;
-  notBuiltYet(nav, nav.app.t('chat_title'));
+  const { ChatScreen } = await import('./chat/ChatScreen');
+  await nav.navigator.push(() => createElement(ChatScreen, { vehicle, entry: entry ?? ChatEntry.direct() }), { name: 'chat' });
 }
 
 /** The stored conversations: the list, the archive, or a search. */

@@ -1,3 +1,4 @@
+import { ChatStore } from './chat/ChatStore';
 import type { Platform } from '../platform/types';
 import type { BuildConfig } from '../main/config';
 import { ApiService, defaultTimeouts } from '../services/api';
@@ -69,6 +70,7 @@ export class AppState {
   readonly notices: NoticesStore;
   /** Help questions and support messages. */
   readonly help: HelpOps;
+  readonly chat: ChatStore;
 
   /** Bumped on every change of any store, so that React can tell snapshots apart. */
   version = 0;
@@ -101,6 +103,7 @@ export class AppState {
     this.help = new HelpOps(this.ctx);
     this.account = this.own(new AccountStore(this.ctx, deps.config.supportPhone, (n) => this.notices.setUnreadNotices(n)));
     this.vehicles = this.own(new VehiclesStore(this.ctx));
+    this.chat = this.own(new ChatStore(this.ctx));
     // Caches without a store of their own are emptied by the same event.
     this.sessionBound.push(
       { signedOut: () => this.diagrams.clear() },
