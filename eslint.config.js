@@ -50,4 +50,17 @@ export default tseslint.config(
   { files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'], rules: { 'no-restricted-imports': 'off' } },
   // The design gallery (development and test builds only) runs on the in-memory platform.
   { files: ['src/app/gallery/**'], rules: restrict(webImpl, wrapped) },
+  // The catalogue's groups reach the app only as the per-language modules the build makes of them;
+  // importing them would put all twelve languages into the first bundle.
+  {
+    files: ['src/**'],
+    // The background notice poll runs in the service worker, which cannot import modules on demand:
+    // it reads its two texts from their small group directly.
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/services/noticePoller.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/i18n/catalog', '**/i18n/catalog/*', '**/i18n/tables'], allowTypeImports: true, message: 'Use app.t / S.t; the build splits the catalogue by language.' }],
+      }],
+    },
+  },
 );

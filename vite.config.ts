@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { ocrAssets } from './scripts/copy-ocr-assets';
+import { catalogTexts } from './scripts/catalog-texts';
 import { licences } from './scripts/licenses';
 
 // Production builds ship only the app. The e2e build (mode "e2e") and the dev
@@ -20,6 +21,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      // The text catalogue as one module per language.
+      catalogTexts(),
       // The offline text-recognition engine, worker and English data under /ocr/.
       ocrAssets(),
       // The open-source licences of what the build ships, for the about page.

@@ -147,7 +147,7 @@ describe('sign-in screen', () => {
       async ([l, d]) => {
         const a = window.__torvane;
         await a.completeOnboarding();
-        a.setLang(l as string);
+        await a.setLang(l as string);
         if (a.darkMode !== d) a.toggleTheme();
       },
       [lang, dark] as const,
@@ -362,11 +362,11 @@ describe('twelve languages', () => {
   it('every account and gate screen has its texts in every language', async () => {
     const { ctx, page } = await freshPage();
     const keys = ['login', 'register', 'login_sub', 'need_account', 'phone', 'password', 'onb_skip', 'onb_continue', 'onb_vin_t', 'update_title', 'must_change_title', 'delete_account', 'home_welcome', 'tab_scan', 'country', 'logout_q'];
-    const missing = await page.evaluate((ks) => {
+    const missing = await page.evaluate(async (ks) => {
       const a = window.__torvane;
       const out: string[] = [];
       for (const l of ['en', 'ar', 'zh', 'es', 'ru', 'de', 'th', 'tr', 'nl', 'pt', 'it', 'id']) {
-        a.setLang(l);
+        await a.setLang(l);
         for (const k of ks) if (a.t(k) === k) out.push(`${l}:${k}`);
       }
       return out;

@@ -3,6 +3,19 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, shot, startStack, type Stack } from './support/stack';
 import { drawScene, labelScene, launchWithCamera, toY4m } from './support/camera';
 import { openSignedIn } from './support/app';
+import { createRequire } from 'node:module';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** Serious and critical accessibility findings on the chat screen (the context bypasses the page's CSP to load the checker). */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(el: Element, o: object): Promise<{ violations: Array<{ id: string; impact?: string | null; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const r = await axe.run(document.querySelector('[data-testid="chat-screen"]')!, { resultTypes: ['violations'] });
+    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
 
 // The assistant chat against the local service and its content: stuck on a
 // step, a question, a photo of a fault list from the fake camera, the
@@ -36,7 +49,7 @@ interface Opened {
 async function stuckInChat(o: { lang: string; dark: boolean; camera?: string | null }): Promise<Opened> {
   const browser = o.camera ? await launchWithCamera(o.camera) : await launchBrowser();
   browsers.push(browser);
-  const ctx = await phoneContext(browser, { permissions: ['camera'], reducedMotion: 'reduce' });
+  const ctx = await phoneContext(browser, { permissions: ['camera'], reducedMotion: 'reduce', bypassCSP: true });
   const { page, phone } = await openSignedIn(ctx, stack, { lang: o.lang, dark: o.dark });
   await page.evaluate(() =>
     window.__torvaneNav.chat({ model: 'ZUZ Aron', modelEn: 'ZUZ Aron', brand: 'ZUZ', year: 2024 }, { kind: 'stuckOnStep', code: 'P0300', step: 2, stepText: 'Swap the coil of the misfiring cylinder with a neighbour.' }),
@@ -97,6 +110,7 @@ describe('assistant chat', () => {
     await page.getByTestId('chat-contact').waitFor();
     await page.getByTestId('chat-contact').scrollIntoViewIfNeeded();
     await shot(page, 'chat-handover-ar-dark');
+    expect(await seriousViolations(page)).toEqual([]);
 
     // Reopen the app: the conversation is kept by the service, with its messages.
     await page.reload();
@@ -119,7 +133,7 @@ describe('assistant chat', () => {
   ])('a direct question in %s (dark %s): the introduction, then an answer that cites codes', async (lang, dark) => {
     const browser = await launchBrowser();
     browsers.push(browser);
-    const ctx = await phoneContext(browser, { reducedMotion: 'reduce' });
+    const ctx = await phoneContext(browser, { reducedMotion: 'reduce', bypassCSP: true });
     const { page } = await openSignedIn(ctx, stack, { lang, dark });
     await page.evaluate(() => window.__torvaneNav.chat(null, null));
     await page.getByTestId('chat-intro').waitFor();
@@ -127,5 +141,6 @@ describe('assistant chat', () => {
     await ask(page, 'What does U0073 mean?');
     expect(await page.getByTestId('chat-cited').count()).toBeGreaterThan(0);
     await shot(page, `chat-answer-${lang}-${dark ? 'dark' : 'light'}`);
+    expect(await seriousViolations(page)).toEqual([]);
   }, 120_000);
 });

@@ -116,6 +116,14 @@ describe('answers from the content', () => {
     expect(r.body.overview.startsWith(`${code}:`)).toBe(true);
   });
 
+  it('a code several control units set names the units and cites itself, whose answer asks which one', async () => {
+    const r = await chat({ query: 'What is U3003?' });
+    expect(r.body.match).toBe(true);
+    expect(r.body.overview.startsWith('U3003:')).toBe(true);
+    expect(r.body.causes.length).toBeGreaterThanOrEqual(2);
+    expect(r.body.cited_codes[0]).toBe('U3003');
+  });
+
   it('no match: match false with a helpful message', async () => {
     const r = await chat({ query: 'The sunroof glass makes a creak when I open it', model });
     expect(r.body.match).toBe(false);

@@ -7,3 +7,9 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_PHONE?: string;
   readonly VITE_WHATSAPP_PREFIX?: string;
 }
+
+/** One language of the text catalogue, generated at build time by scripts/catalog-texts.ts. */
+declare module 'virtual:torvane-texts/*' {
+  const texts: Readonly<Record<string, string>>;
+  export default texts;
+}

@@ -30,7 +30,7 @@ export interface TestApp {
   refreshAccount(): Promise<void>;
   login(phone: string, password: string): Promise<void>;
   logout(): Promise<void>;
-  setLang(lang: string): void;
+  setLang(lang: string): Promise<void>;
   toggleTheme(): void;
   completeOnboarding(): Promise<void>;
   t(key: string): string;
@@ -99,7 +99,7 @@ export async function openSignedIn(ctx: BrowserContext, stack: Stack, o: SignedI
   await page.evaluate(
     async ([p, pw, lang, dark]) => {
       const app = window.__torvane;
-      if (lang) app.setLang(lang);
+      if (lang) await app.setLang(lang);
       if (dark !== null && app.darkMode !== dark) app.toggleTheme();
       // A signed-in technician never sees the onboarding again.
       await app.completeOnboarding();

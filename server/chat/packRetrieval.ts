@@ -162,6 +162,27 @@ export class PackRetrieval implements Retrieval {
     return null;
   }
 
+  private forked(keys: string[], codes: string[], lang: string): Retrieved | null {
+    const row = this.db.prepare('SELECT model_key, title FROM content_codes WHERE model_key = ? AND code = ? AND answer IS NULL');
+    for (const code of codes)
+      for (const k of keys) {
+        const r = row.get(k, code) as { model_key: string; title: string } | undefined;
+        if (!r) continue;
+        const labels = (this.db.prepare('SELECT label FROM content_variants WHERE model_key = ? AND code = ? ORDER BY pos').all(k, code) as Array<{ label: string }>).map(
+          (v) => pick(JSON.parse(v.label) as LangMap, lang),
+        );
+        const title = pick(JSON.parse(r.title) as LangMap, lang);
+        return {
+          overview: `${code}: ${title}.`,
+          causes: labels.filter(Boolean).slice(0, listLimit),
+          steps: [],
+          citedCodes: [code, ...this.related(k, code)].slice(0, listLimit),
+          material: `Code ${code} (${k}): ${pick(JSON.parse(r.title) as LangMap, 'en')}. Control units: ${labels.join('; ')}`,
+        };
+      }
+    return null;
+  }
+
   /** Codes scored by the question's words, best first, in the reader's language or English. */
   private match(keys: string[], question: string, lang: string): Array<{ model: string; code: string; score: number }> {
     this.index();
@@ -231,6 +252,12 @@ export class PackRetrieval implements Retrieval {
     const named = [...q.codes];
     for (const c of named) if ((answer = this.answerFor(keys, c))) break;
     if (!answer && q.code) answer = this.answerFor(keys, q.code.toUpperCase());
+    if (!answer) {
+      // A code several control units set has an answer per unit only: name the units and
+      // cite the code, whose full answer asks which unit is meant.
+      const forked = this.forked(keys, [...named, ...(q.code ? [q.code.toUpperCase()] : [])], lang);
+      if (forked) return forked;
+    }
     if (!answer) {
       const words = this.match(keys, [q.question, ...q.tried].join(' '), lang)[0];
       if (words) answer = this.answerFor([words.model], words.code);

@@ -10,7 +10,7 @@ import { NavController, NavigatorRoot, NavProvider, OverlayHost, overlaysOf } fr
 import { SplashScreen } from '../screens/SplashScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { RecentVehicle } from '../models/vehicle';
-import { S } from '../i18n/strings';
+import { S, type TextKey } from '../i18n/strings';
 
 // jsdom lacks what the swipeable pages measure with; these stand-ins report nothing.
 class NoObserver {
@@ -30,7 +30,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const en = (key: string) => S.t(key, 'en');
+// Keys come from test tables; an unknown one reads as itself and fails the match.
+const en = (key: string) => S.t(key as TextKey, 'en');
 const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 
 describe('router', () => {

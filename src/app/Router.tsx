@@ -8,7 +8,7 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { UpdateRequiredScreen } from '../screens/UpdateRequiredScreen';
 import { ChangePasswordScreen } from '../screens/ChangePasswordScreen';
 import { HomeScreen } from '../screens/HomeScreen';
-import '../components/auth/auth.css';
+import './router.css';
 
 /** How long old and new top screen cross-fade. */
 export const crossFadeMs = 200;
@@ -16,7 +16,9 @@ export const crossFadeMs = 200;
 function screenFor(app: AppState, stage: AuthStage): ReactNode {
   switch (stage) {
     case 'loading':
-      return <SplashScreen />;
+      // Nothing is drawn before the first language's texts are in (the page's
+      // own background shows), so the first text is already in that language.
+      return app.textsReady ? <SplashScreen /> : null;
     case 'loggedOut':
       // Onboarding and sign-in share the stage, so switching between them does not cross-fade.
       return app.onboardingSeen ? <LoginScreen /> : <OnboardingScreen onDone={() => void app.completeOnboarding()} />;
@@ -37,11 +39,11 @@ function screenFor(app: AppState, stage: AuthStage): ReactNode {
 export function Router() {
   const app = useContext(AppStateContext);
   if (!app) throw new Error('AppStateContext is missing');
-  // Redraws only when the stage or the onboarding flag changes; the screens
+  // Redraws only when the stage, the onboarding flag or the first texts change; the screens
   // follow every other change themselves.
   useSyncExternalStore(
     (cb) => app.subscribe(cb),
-    () => `${app.stage}|${app.onboardingSeen}`,
+    () => `${app.stage}|${app.onboardingSeen}|${app.textsReady}`,
   );
   const nav = useNavigator();
   const overlays = useOverlays();

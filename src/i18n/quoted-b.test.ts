@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { appLangs } from './lang';
-import { S } from './strings';
+import { S, type TextKey } from './strings';
 
 // English texts of the code lookup, triage, answer, diagram, chat and history
 // screens that are fixed word for word; a reworded one is a regression.
-const quotedEnglish: [string, string][] = [
+const quotedEnglish: [TextKey, string][] = [
   ["code_title", "Search or scan fault code/s (DTC)"],
   ["basket_title", "Codes to rank"],
   ["code_ph", "e.g. P222729"],
@@ -153,13 +153,13 @@ const quotedEnglish: [string, string][] = [
 // Labels the screens glue to a count, a code, a reference or a language name with
 // their own separator (" (3)", " 2", ": ", " · "): a label that already ends in
 // such punctuation shows it twice.
-const gluedLabels = [
+const gluedLabels: TextKey[] = [
   'show_codes', 'codes_found', 'tool_reported', 'variant_option', 'flow_step', 'all_diagrams', 'hide_diagrams',
   'case_ref', 'written_in',
 ];
 
 // Texts that state a limit of the service; a translation must keep the figure.
-const statedLimits: [string, string][] = [
+const statedLimits: [TextKey, string][] = [
   ['request_budget', '5'],
   ['history_retention', '90'],
 ];

@@ -1,98 +1,14 @@
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppLang } from './lang';
 import { appLangs } from './lang';
-import { S, duplicateKeys } from './strings';
-import type { CatalogGroup } from './types';
-
-// Every key the screens are built against, by the group of screens that uses it.
-const keyList: Record<string, string[]> = {
-  "Brand and sign-in": [
-    'brand', 'tagline', 'email', 'password', 'login', 'register', 'logout', 'login_sub', 'need_account',
-    'have_account', 'email_required', 'email_invalid', 'password_required', 'password_short', 'password_long',
-    'name', 'name_required', 'name_invalid', 'phone', 'phone_hint', 'phone_required', 'phone_invalid',
-    'phone_country', 'phone_short', 'phone_long', 'phone_local', 'phone_not_mobile', 'email_optional',
-    'register_sub', 'country', 'country_search', 'country_none',
-  ],
-  "Password change and account": [
-    'change_password', 'current_password', 'new_password', 'confirm_new_password', 'password_mismatch',
-    'password_same', 'password_changed', 'must_change_title', 'must_change_body', 'save', 'logout_q', 'logout_note',
-    'delete_account', 'delete_account_title', 'delete_account_body', 'delete_account_confirm', 'delete_account_pw',
-    'delete_account_gone', 'account_info',
-  ],
-  "Support contact": [
-    'whatsapp', 'contact_support', 'help', 'faq_empty', 'ask_us', 'ask_us_ph', 'support_sent',
-  ],
-  "Vehicle selection and scanning": [
-    'home_pick', 'tab_scan', 'tab_vin', 'tab_manual', 'scan_hint', 'open_camera', 'capture', 'scanning',
-    'point_camera', 'vin_detected', 'use_vin', 'rescan', 'vin_not_found', 'camera_denied', 'no_camera', 'vin_ph',
-    'vin_label', 'vin_len_err', 'vin_char_err', 'decode', 'wmi_region', 'model_year', 'confirm_model', 'brand_l',
-    'series_l', 'model_l', 'year_l', 'type_l', 'select_ph', 'confirm', 'vehicle', 'change_vehicle',
-    'vin_which_vehicle', 'vin_no_guide_yet', 'vin_none_of_these', 'vin_checking', 'vin_trim', 'vin_no_match', 'or',
-    'model_search_ph', 'sort_by', 'sort_name', 'sort_year', 'sort_asc', 'sort_desc', 'model_search_none',
-    'recent_models', 'model_not_carried',
-  ],
-  "Fault codes and fault-list scanning": [
-    'code_title', 'basket_title', 'remove', 'code_ph', 'search', 'searching', 'type_more', 'no_matches',
-    'code_not_found', 'scan_codes', 'scan_codes_hint', 'codes_found', 'tool_reported', 'no_codes_read',
-    'what_was_read', 'from_gallery', 'flash', 'done', 'edit_code', 'add_code', 'code_shape', 'code_add',
-    'code_remove', 'show_codes', 'clear', 'recent_codes', 'no_code', 'no_code_title', 'no_code_body', 'no_content',
-    'request_cta', 'request_done', 'request_sent', 'request_budget', 'request_which_pt', 'no_models_available',
-  ],
-  "Triage": [
-    'triage_title', 'start_here', 'open_steps', 'basis_convention', 'basis_document', 'remaining_codes',
-    'unknown_codes', 'unknown_codes_body', 'rescan_list', 'all_cleared', 'resolved_so_far',
-  ],
-  "Answers and guided flow": [
-    'variant_title', 'variant_body', 'build_title', 'build_body', 'variant_option', 'variant_note_zh',
-    'other_variant', 'sev_warning', 'sev_critical', 'safety_l', 'symptoms_l', 'causes_l', 'try_these',
-    'likely_causes', 'solved', 'not_solved', 'not_solved_short', 'solved_msg', 'exhausted', 'flat_checklist_note',
-    'flow_title', 'flow_step', 'flow_expected', 'flow_question', 'flow_yes', 'flow_no', 'flow_next', 'flow_path',
-    'flow_back', 'prep_title', 'prep_1', 'prep_2', 'prep_3', 'prep_long', 'prep_note', 'ask_expert',
-    'continue_with_ai', 'full_answer', 'written_in', 'err_app_update',
-  ],
-  "Diagrams": [
-    'diagram_loading', 'diagram_failed', 'diagram_zoom_hint', 'diagram_view', 'all_diagrams', 'hide_diagrams',
-  ],
-  "Assistant chat": [
-    'chat_title', 'chat_ph', 'chat_intro', 'chat_intro_stuck', 'chat_intro_done', 'chat_ph_stuck', 'chat_ctx_stuck',
-    'chat_ctx_done', 'stuck_r_reading', 'stuck_r_part', 'stuck_r_unclear', 'escalate_note', 'case_ref', 'send',
-    'thinking', 'view_code', 'msg_you', 'msg_expert', 'chat_refused_query', 'chat_refused_tried', 'chat_no_match',
-    'chat_retryable', 'context_window', 'basis_photo', 'attach', 'attach_image', 'attach_camera', 'photo_not_kept',
-    'err_image_type', 'err_image_large', 'err_image_bad',
-  ],
-  "Conversation history": [
-    'chat_history', 'history_empty', 'history_empty_hint', 'history_empty_cta', 'history_retention', 'load_more',
-    'delete', 'delete_conv_q', 'delete_conv_note', 'conv_gone', 'entry_direct', 'entry_stuck', 'entry_all_failed',
-    'pin', 'unpin', 'rename', 'rename_ph', 'archive', 'unarchive', 'archived_note', 'archive_title', 'archive_empty',
-    'archive_empty_hint', 'bucket_today', 'bucket_week', 'bucket_older', 'sidebar_search', 'search_chats_note',
-    'search_none', 'more',
-  ],
-  "Notices": [
-    'notifications', 'notifications_empty', 'notifications_push',
-  ],
-  "Settings and information": [
-    'settings', 'language', 'lang_search_ph', 'lang_search_none', 'theme', 'theme_dark', 'theme_light', 'dark_mode',
-    'clear_cache', 'clear_cache_q', 'clear_cache_note', 'cache_cleared', 'cache_size', 'settings_account',
-    'settings_display', 'settings_storage', 'app_version', 'privacy_policy', 'privacy_vin_on_device', 'privacy_ocr',
-    'about_app', 'licenses', 'copy', 'copied',
-  ],
-  "Start, onboarding and home": [
-    'onb_skip', 'onb_continue', 'onb_vin_t', 'onb_vin_b', 'onb_codes_t', 'onb_codes_b', 'onb_chat_t', 'onb_chat_b',
-    'home_welcome', 'home_welcome_sub', 'update_title', 'update_body', 'update_cta',
-  ],
-  "Shared words": [
-    'back', 'retry', 'loading', 'cancel', 'close',
-  ],
-  "Errors": [
-    'err_network', 'err_credentials', 'err_too_many_attempts', 'err_current_password', 'phone_taken', 'err_rate',
-    'err_server', 'err_generic', 'err_invalid_name', 'err_invalid_phone', 'err_invalid_email',
-    'err_password_unchanged', 'err_temp_password_expired',
-  ],
-};
+import { groups } from './catalog';
+import { duplicateKeys, textTable } from './split';
+import { S, type TextKey } from './strings';
+import type { CatalogGroup, Entry } from './types';
 
 // English texts that are fixed word for word (limits, rules, errors and the
 // labels the screens are specified with).
-const quotedEnglish: [string, string][] = [
+const quotedEnglish: [TextKey, string][] = [
   ["tagline", "ZUZ Diagnostics · For Technicians"],
   ["password", "Password"],
   ["login", "Log in"],
@@ -244,26 +160,20 @@ const quotedEnglish: [string, string][] = [
 
 const placeholders = (text: string): string[] => [...text.matchAll(/\{[a-zA-Z0-9_]+\}/g)].map((m) => m[0]).sort();
 
-describe('catalogue', () => {
-  it('holds every key of the screens', () => {
-    const missing = Object.values(keyList)
-      .flat()
-      .filter((k) => !S.keys.has(k));
-    expect(missing).toEqual([]);
-  });
+const entries: [string, Entry][] = groups.flatMap((g) => Object.entries(g) as [string, Entry][]);
 
+describe('catalogue', () => {
   it('defines no key twice', () => {
-    expect(duplicateKeys).toEqual([]);
+    expect(duplicateKeys(groups)).toEqual([]);
   });
 
   it('gives every key a non-empty text in all twelve languages', () => {
     const gaps: string[] = [];
-    for (const key of S.keys) {
-      const e = S.entry(key);
+    for (const [key, e] of entries) {
       for (const lang of appLangs) {
-        if (!e?.[lang]?.trim()) gaps.push(`${key}.${lang}`);
+        if (!e[lang]?.trim()) gaps.push(`${key}.${lang}`);
       }
-      const extra = Object.keys(e ?? {}).filter((c) => !(appLangs as readonly string[]).includes(c));
+      const extra = Object.keys(e).filter((c) => !(appLangs as readonly string[]).includes(c));
       for (const c of extra) gaps.push(`${key}: unknown language ${c}`);
     }
     expect(gaps).toEqual([]);
@@ -271,8 +181,7 @@ describe('catalogue', () => {
 
   it('keeps the placeholders of the English text in every language', () => {
     const wrong: string[] = [];
-    for (const key of S.keys) {
-      const e = S.entry(key)!;
+    for (const [key, e] of entries) {
       const want = placeholders(e.en);
       for (const lang of appLangs) {
         const got = placeholders(e[lang] ?? '');
@@ -284,8 +193,7 @@ describe('catalogue', () => {
 
   it('has no text with blanks at either end', () => {
     const padded: string[] = [];
-    for (const key of S.keys) {
-      const e = S.entry(key)!;
+    for (const [key, e] of entries) {
       for (const lang of appLangs) if (e[lang] !== e[lang].trim()) padded.push(`${key}.${lang}`);
     }
     expect(padded).toEqual([]);
@@ -300,31 +208,19 @@ describe('catalogue', () => {
   });
 });
 
-describe('lookup fallbacks', () => {
-  // A catalogue with deliberately incomplete entries, merged in front of the
-  // real groups through the core module, so the real lookup is exercised.
-  const fixture: CatalogGroup = {
-    zz_full: { en: 'E', ar: 'A', zh: 'Z', es: 'S', ru: 'R', de: 'D', th: 'T', tr: 'K', nl: 'N', pt: 'P', it: 'I', id: 'X' },
-    zz_en_only: { en: 'E', ar: '', zh: 'Z', es: '', ru: '', de: '', th: '', tr: '', nl: '', pt: '', it: '', id: '' },
-    zz_zh_only: { en: '', ar: '', zh: 'Z', es: '', ru: '', de: '', th: '', tr: '', nl: '', pt: '', it: '', id: '' },
-    zz_empty: { en: '', ar: '', zh: '', es: '', ru: '', de: '', th: '', tr: '', nl: '', pt: '', it: '', id: '' },
-    // An entry short of languages, as a hand-edited module could be.
-    zz_sparse: { de: 'D' } as unknown as CatalogGroup[string],
-  };
-
-  afterAll(() => {
-    vi.doUnmock('./catalog/core');
-    vi.resetModules();
-  });
-
-  async function lookupWithFixture(): Promise<typeof S> {
-    vi.resetModules();
-    vi.doMock('./catalog/core', async (importOriginal) => {
-      const real = await importOriginal<typeof import('./catalog/core')>();
-      return { core: { ...real.core, ...fixture } };
-    });
-    return (await import('./strings')).S;
-  }
+describe('one table per language', () => {
+  // Deliberately incomplete entries, as a hand-edited group could hold them.
+  const fixture: CatalogGroup[] = [
+    {
+      zz_full: { en: 'E', ar: 'A', zh: 'Z', es: 'S', ru: 'R', de: 'D', th: 'T', tr: 'K', nl: 'N', pt: 'P', it: 'I', id: 'X' },
+      zz_en_only: { en: 'E', ar: '', zh: 'Z', es: '', ru: '', de: '', th: '', tr: '', nl: '', pt: '', it: '', id: '' },
+      zz_zh_only: { en: '', ar: '', zh: 'Z', es: '', ru: '', de: '', th: '', tr: '', nl: '', pt: '', it: '', id: '' },
+      zz_empty: { en: '', ar: '', zh: '', es: '', ru: '', de: '', th: '', tr: '', nl: '', pt: '', it: '', id: '' },
+      zz_sparse: { de: 'D' } as unknown as Entry,
+    },
+    { zz_later: { en: 'first', ar: '', zh: '', es: '', ru: '', de: '', th: '', tr: '', nl: '', pt: '', it: '', id: '' } },
+    { zz_later: { en: 'second', ar: '', zh: '', es: '', ru: '', de: '', th: '', tr: '', nl: '', pt: '', it: '', id: '' } },
+  ];
 
   it.each<[string, AppLang, string]>([
     ['zz_full', 'ar', 'A'],
@@ -335,10 +231,36 @@ describe('lookup fallbacks', () => {
     ['zz_empty', 'ru', 'zz_empty'],
     ['zz_sparse', 'de', 'D'],
     ['zz_sparse', 'tr', 'zz_sparse'],
-    ['zz_not_there', 'en', 'zz_not_there'],
-    ['', 'ar', ''],
-  ])('%j in %s gives %j', async (key, lang, expected) => {
-    const s = await lookupWithFixture();
-    expect(s.t(key, lang)).toBe(expected);
+    ['zz_later', 'it', 'second'],
+  ])('%j in %s reads %j', (key, lang, expected) => {
+    expect(textTable(fixture, lang)[key]).toBe(expected);
+  });
+
+  it('reports a key defined by two groups', () => {
+    expect(duplicateKeys(fixture)).toEqual(['zz_later']);
+  });
+
+  it.each(appLangs)('the shipped %s module is the table of the groups', async (lang) => {
+    const shipped = (await import(`virtual:torvane-texts/${lang}`)) as { default: Record<string, string> };
+    expect(shipped.default).toEqual(textTable(groups, lang));
+  });
+
+  it.each<[string, string]>([
+    ['zz_not_there', 'zz_not_there'],
+    ['', ''],
+  ])('an unknown key %j reads as itself', (key, expected) => {
+    expect(S.t(key as TextKey, 'de')).toBe(expected);
+  });
+
+  it('a language not yet loaded reads English, and its own texts once loaded', async () => {
+    vi.resetModules();
+    const { S: fresh } = await import('./strings');
+    expect(fresh.has('de')).toBe(false);
+    expect(fresh.t('back', 'de')).toBe('Back');
+    const twice = [fresh.load('de'), fresh.load('de')];
+    await Promise.all(twice);
+    expect(fresh.has('de')).toBe(true);
+    expect(fresh.t('back', 'de')).toBe('Zurück');
+    vi.resetModules();
   });
 });

@@ -1,47 +1,70 @@
 import type { AppLang } from './lang';
-import type { CatalogGroup, Entry } from './types';
-import { core } from './catalog/core';
-import { extraAccounts } from './catalog/extra_accounts';
-import { account } from './catalog/account';
-import { support } from './catalog/support';
-import { vehicle } from './catalog/vehicle';
-import { notices } from './catalog/notices';
-import { settings } from './catalog/settings';
-import { start } from './catalog/start';
-import { shared } from './catalog/shared';
-import { errors } from './catalog/errors';
-import { codes } from './catalog/codes';
-import { triage } from './catalog/triage';
-import { answers } from './catalog/answers';
-import { diagrams } from './catalog/diagrams';
-import { chat } from './catalog/chat';
-import { history } from './catalog/history';
+import type { TextKey } from './catalog';
+import type { TextTable } from './split';
+// English is in the first bundle: it is the fallback of every other language
+// and lets a screen draw even when another language's module cannot be fetched.
+import english from 'virtual:torvane-texts/en';
 
-// Every group module is merged here; a key defined twice is a build mistake and
-// is caught by the catalogue test.
-const groups: CatalogGroup[] = [
-  core, account, support, vehicle, notices, settings, start, shared, errors, extraAccounts,
-  codes, triage, answers, diagrams, chat, history,
-];
+export type { TextKey } from './catalog';
 
-const catalog: Map<string, Entry> = new Map();
-export const duplicateKeys: string[] = [];
-for (const g of groups) {
-  for (const [k, v] of Object.entries(g)) {
-    if (catalog.has(k)) duplicateKeys.push(k);
-    catalog.set(k, v);
-  }
-}
+/** A text lookup in the current language, as components receive it. */
+export type Translate = (key: TextKey) => string;
+
+// One module per language; the build emits each as its own file, fetched on first use.
+const modules: Record<AppLang, () => Promise<{ default: TextTable }>> = {
+  en: () => Promise.resolve({ default: english }),
+  ar: () => import('virtual:torvane-texts/ar'),
+  zh: () => import('virtual:torvane-texts/zh'),
+  es: () => import('virtual:torvane-texts/es'),
+  ru: () => import('virtual:torvane-texts/ru'),
+  de: () => import('virtual:torvane-texts/de'),
+  th: () => import('virtual:torvane-texts/th'),
+  tr: () => import('virtual:torvane-texts/tr'),
+  nl: () => import('virtual:torvane-texts/nl'),
+  pt: () => import('virtual:torvane-texts/pt'),
+  it: () => import('virtual:torvane-texts/it'),
+  id: () => import('virtual:torvane-texts/id'),
+};
+
+const tables = new Map<AppLang, TextTable>([['en', english]]);
+const pending = new Map<AppLang, Promise<void>>();
+const keys: ReadonlySet<string> = new Set(Object.keys(english));
 
 export const S = {
-  /** Text of `key` in `lang`, falling back to English, then Chinese, then the key itself. */
-  t(key: string, lang: AppLang): string {
-    const e = catalog.get(key);
-    if (!e) return key;
-    return e[lang] || e.en || e.zh || key;
+  /**
+   * Text of `key` in `lang`. The language tables carry the fallbacks (English,
+   * then Chinese, then the key itself) for texts left empty; a language whose
+   * module is not loaded reads English.
+   */
+  t(key: TextKey, lang: AppLang): string {
+    return tables.get(lang)?.[key] ?? english[key] ?? key;
   },
-  keys: new Set(catalog.keys()) as ReadonlySet<string>,
-  entry(key: string): Entry | undefined {
-    return catalog.get(key);
+  /** Every key of the catalogue (each language table carries all of them). */
+  keys,
+  isKey(key: string): key is TextKey {
+    return keys.has(key);
+  },
+  /** Whether the texts of `lang` are loaded, so that `t` reads them. */
+  has(lang: AppLang): boolean {
+    return tables.has(lang);
+  },
+  /** Loads the texts of `lang` once; a failed load can be tried again. */
+  load(lang: AppLang): Promise<void> {
+    if (tables.has(lang)) return Promise.resolve();
+    let p = pending.get(lang);
+    if (!p) {
+      p = modules[lang]().then(
+        (m) => {
+          tables.set(lang, m.default);
+          pending.delete(lang);
+        },
+        (e: unknown) => {
+          pending.delete(lang);
+          throw e;
+        },
+      );
+      pending.set(lang, p);
+    }
+    return p;
   },
 };

@@ -1,6 +1,7 @@
 // One exchange with the assistant: where the chat was opened from, the reply
 // as the service sends it, and the mapping of a failed exchange to the
 // message shown in its place.
+import type { Translate } from '../i18n/strings';
 import { bool, isObject, text, textForm } from './json';
 
 export type ChatEntryKind = 'direct' | 'stuckOnStep' | 'exhausted';
@@ -133,7 +134,7 @@ export class ChatReply {
  * What the chat shows for a reply: the retry text when the assistant was out
  * of reach, else the body, else a fallback that says whether anything matched.
  */
-export function chatReplyText(reply: ChatReply, t: (key: string) => string): string {
+export function chatReplyText(reply: ChatReply, t: Translate): string {
   if (reply.retryable) return t('chat_retryable');
   const body = reply.body(t('likely_causes'), t('try_these'));
   if (body !== '') return body;

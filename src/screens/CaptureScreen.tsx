@@ -1,3 +1,4 @@
+import type { TextKey } from '../i18n/strings';
 import { useEffect, useState } from 'react';
 import { useAppState } from '../state/useAppState';
 import { useScreen, type Navigator } from '../components/ui';
@@ -53,7 +54,7 @@ export function CaptureScreen() {
     else setBusy(false);
   };
 
-  const t = (k: string) => app.t(k);
+  const t = (k: TextKey) => app.t(k);
   return (
     <div className="zuz-camera" data-testid="capture-screen" data-state={starting ? 'starting' : camera ? 'ready' : 'failed'}>
       <CameraTopBar backLabel={t('back')} onBack={() => screen.pop()} title={t('attach_camera')} />

@@ -5,11 +5,12 @@ import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 import { mount, storedSignIn, type Harness } from '../components/auth/testing/harness';
 import { jsonResponse } from '../platform/fake/memory';
-import { S } from '../i18n/strings';
+import { S, type TextKey } from '../i18n/strings';
 
 afterEach(cleanup);
 
-const en = (key: string) => S.t(key, 'en');
+// Keys come from test tables; an unknown one reads as itself and fails the match.
+const en = (key: string) => S.t(key as TextKey, 'en');
 const type = (id: string, v: string) => fireEvent.change(screen.getByTestId(id), { target: { value: v } });
 const posts = (h: Harness, path: string) => h.p.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith(path));
 

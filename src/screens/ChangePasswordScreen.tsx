@@ -6,6 +6,7 @@ import { messageKeyFor } from '../services/errorKeys';
 import { useLatest } from '../state/useLatest';
 import { useAppState } from '../state/useAppState';
 import { validatePasswordKey } from '../services/validators';
+import './screen.css';
 import '../components/auth/auth.css';
 
 type Field = 'current' | 'next' | 'confirm';
@@ -73,7 +74,7 @@ export function ChangePasswordScreen({ forced }: { forced: boolean }) {
   };
 
   return (
-    <div className="auth-screen" data-testid="change-password-screen" data-forced={forced ? 'true' : 'false'}>
+    <div className="screen" data-testid="change-password-screen" data-forced={forced ? 'true' : 'false'}>
       {forced ? (
         <div className="auth-header-row">
           <BrandMark />
@@ -82,13 +83,13 @@ export function ChangePasswordScreen({ forced }: { forced: boolean }) {
       ) : (
         <ZuzTopBar title={app.t('change_password')} onBack={() => screen.pop()} />
       )}
-      <div className="auth-scroll">
-        <div className="auth-column">
+      <div className="screen-scroll">
+        <div className="screen-column">
           <Card>
             <div className="auth-card">
               <div className="auth-kicker">{app.t('tagline')}</div>
-              <h1 className="auth-title auth-title-start">{app.t(forced ? 'must_change_title' : 'change_password')}</h1>
-              {forced ? <p className="auth-subtitle auth-subtitle-start">{app.t('must_change_body')}</p> : null}
+              <h1 className="screen-title screen-title-start">{app.t(forced ? 'must_change_title' : 'change_password')}</h1>
+              {forced ? <p className="screen-subtitle screen-subtitle-start">{app.t('must_change_body')}</p> : null}
               <PasswordField
                 value={current}
                 onChange={setCurrent}

@@ -6,6 +6,7 @@ import { useAppState } from '../state/useAppState';
 import { messageKeyFor } from '../services/errorKeys';
 import { useLatest } from '../state/useLatest';
 import { zuzVar } from '../theme/tokens';
+import './screen.css';
 import '../components/auth/auth.css';
 
 /** Deleting the account for good, confirmed with the password. Pushed from the settings page. */
@@ -47,12 +48,12 @@ export function DeleteAccountScreen() {
   };
 
   return (
-    <div className="auth-screen" data-testid="delete-account-screen">
+    <div className="screen" data-testid="delete-account-screen">
       <ZuzTopBar title={app.t('delete_account')} onBack={() => screen.pop()} />
-      <div className="auth-scroll">
-        <div className="auth-column auth-column-start">
-          <h1 className="auth-title auth-title-start">{app.t('delete_account_title')}</h1>
-          <p className="auth-subtitle auth-subtitle-start">{app.t('delete_account_body')}</p>
+      <div className="screen-scroll">
+        <div className="screen-column screen-column-start">
+          <h1 className="screen-title screen-title-start">{app.t('delete_account_title')}</h1>
+          <p className="screen-subtitle screen-subtitle-start">{app.t('delete_account_body')}</p>
           <PasswordField
             value={password}
             onChange={setPassword}

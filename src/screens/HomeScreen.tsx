@@ -1,3 +1,4 @@
+import type { TextKey } from '../i18n/strings';
 import { useEffect } from 'react';
 import { BrandMark, Icon, IconButton } from '../components/ui';
 import { useAppState } from '../state/useAppState';
@@ -7,7 +8,8 @@ import { useVehicleHomeActions } from './vehicle/homeActions';
 import { openSettings, useNav } from './openers';
 import { useNoticeTaps } from './notices/useNoticeTaps';
 import { BrandLogo } from '../components/vehicle/VehicleImages';
-import '../components/auth/auth.css';
+import './screen.css';
+import './home.css';
 
 export type VehiclePickMode = 'scan' | 'manual' | 'vin';
 
@@ -33,7 +35,7 @@ export function defaultHomeActions(app: AppState): HomeActions {
   };
 }
 
-const tiles: Array<{ mode: VehiclePickMode; key: string; icon: () => React.ReactNode }> = [
+const tiles: Array<{ mode: VehiclePickMode; key: TextKey; icon: () => React.ReactNode }> = [
   { mode: 'scan', key: 'tab_scan', icon: () => <Icon.Scan size={30} /> },
   { mode: 'manual', key: 'tab_manual', icon: () => <Icon.Car size={30} /> },
   { mode: 'vin', key: 'tab_vin', icon: () => <Icon.Keyboard size={30} /> },
@@ -55,14 +57,14 @@ export function HomeScreen({ actions }: { actions?: Partial<HomeActions> }) {
   }, [app, session]);
 
   return (
-    <div className="auth-screen home" data-testid="home-screen">
+    <div className="screen home" data-testid="home-screen">
       <header className="home-header">
         <BrandMark />
         <div className="home-menu">
           <IconButton icon={<Icon.Menu />} label={app.t('more')} onPress={a.onOpenMenu} badgeDot={app.unreadNotices >= 1} testId="home-menu" />
         </div>
       </header>
-      <div className="auth-scroll home-scroll">
+      <div className="screen-scroll home-scroll">
         <div className="home-column">
           <h1 className="home-title">{app.t('home_welcome')}</h1>
           <p className="home-sub">{app.t('home_welcome_sub')}</p>

@@ -4,11 +4,12 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { LoginScreen } from './LoginScreen';
 import { mount } from '../components/auth/testing/harness';
 import { jsonResponse } from '../platform/fake/memory';
-import { S } from '../i18n/strings';
+import { S, type TextKey } from '../i18n/strings';
 
 afterEach(cleanup);
 
-const en = (key: string) => S.t(key, 'en');
+// Keys come from test tables; an unknown one reads as itself and fails the match.
+const en = (key: string) => S.t(key as TextKey, 'en');
 const field = (id: string) => screen.getByTestId(id) as HTMLInputElement;
 const type = (id: string, v: string) => fireEvent.change(field(id), { target: { value: v } });
 

@@ -1,3 +1,4 @@
+import type { TextKey } from '../i18n/strings';
 import { useState } from 'react';
 import { Button, Icon, LangThemeControls, TextField, useOverlays } from '../components/ui';
 import { CountryButton } from '../components/auth/CountryButton';
@@ -9,6 +10,7 @@ import { useAppState } from '../state/useAppState';
 import { useLatest } from '../state/useLatest';
 import { isApiException } from '../models/apiErrors';
 import { validateNameKey, validateOptionalEmailKey, validatePasswordKey, validatePhoneKey } from '../services/validators';
+import './screen.css';
 import '../components/auth/auth.css';
 
 type Field = 'name' | 'phone' | 'password' | 'email';
@@ -32,7 +34,7 @@ export function LoginScreen() {
 
   const validate = (): Errors => {
     const e: Errors = {};
-    const set = (f: Field, key: string | null) => {
+    const set = (f: Field, key: TextKey | null) => {
       if (key) e[f] = app.t(key);
     };
     if (registerMode) set('name', validateNameKey(name));
@@ -68,14 +70,14 @@ export function LoginScreen() {
   };
 
   return (
-    <div className={`auth-screen${registerMode ? ' is-register' : ''}`} data-testid="login-screen" data-mode={registerMode ? 'register' : 'login'}>
-      <div className="auth-glow" aria-hidden="true" />
-      <div className="auth-toprow">
+    <div className="screen" data-testid="login-screen" data-mode={registerMode ? 'register' : 'login'}>
+      <div className={`auth-glow${registerMode ? ' is-register' : ''}`} aria-hidden="true" />
+      <div className="screen-toprow">
         <LangThemeControls />
       </div>
-      <div className="auth-scroll">
+      <div className="screen-scroll">
         <form
-          className="auth-column"
+          className="screen-column"
           noValidate
           onSubmit={(ev) => {
             ev.preventDefault();
@@ -85,8 +87,8 @@ export function LoginScreen() {
           <div className="auth-badge" style={{ width: badge, height: badge }} aria-hidden="true">
             {registerMode ? <Icon.Person /> : <Icon.Lock />}
           </div>
-          <h1 className="auth-title">{app.t(registerMode ? 'register' : 'login')}</h1>
-          <p className="auth-subtitle">{app.t(registerMode ? 'register_sub' : 'login_sub')}</p>
+          <h1 className="screen-title">{app.t(registerMode ? 'register' : 'login')}</h1>
+          <p className="screen-subtitle">{app.t(registerMode ? 'register_sub' : 'login_sub')}</p>
 
           {registerMode ? (
             <TextField

@@ -1,13 +1,15 @@
+import type { TextKey } from '../i18n/strings';
 import { useState, type ReactNode } from 'react';
 import { Button, Carousel, Icon, LangButton, ZuzCurves, ZuzEnter, ZuzLaserScan, ZuzPulseSlow } from '../components/ui';
 import { useViewportSize } from '../components/auth/viewport';
 import { useAppState } from '../state/useAppState';
 import { zuzVar } from '../theme/tokens';
-import '../components/auth/auth.css';
+import './screen.css';
+import './onboarding.css';
 
 interface Page {
-  title: string;
-  body: string;
+  title: TextKey;
+  body: TextKey;
   icon: ReactNode;
   /** Accent of the page's halo and of the glow along the top edge. */
   accent: string;
@@ -42,7 +44,7 @@ export function OnboardingScreen({ onDone }: { onDone(): void }) {
   const last = index === pages.length - 1;
 
   return (
-    <div className="auth-screen onb" data-testid="onboarding-screen" data-page={index}>
+    <div className="screen onb" data-testid="onboarding-screen" data-page={index}>
       {pages.map((p, i) => (
         <div key={p.title} className="onb-glow" style={{ background: `radial-gradient(120% 100% at 50% 0%, ${tint(p.accent, 40)}, transparent 70%)`, opacity: i === index ? 1 : 0 }} aria-hidden="true" />
       ))}

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { BrandMark, Button, Icon, Spinner } from '../components/ui';
 import { useAppState } from '../state/useAppState';
-import '../components/auth/auth.css';
+import './screen.css';
+import './splash.css';
 
 /** How long start-up may take before the screen says the network is the likely cause. */
 export const splashLimitMs = 25_000;
@@ -28,7 +29,7 @@ export function SplashScreen() {
   };
 
   return (
-    <div className="auth-screen splash" data-testid="splash-screen">
+    <div className="screen splash" data-testid="splash-screen">
       <div className="splash-center">
         <BrandMark size={28} tagline />
         <div className="splash-below">

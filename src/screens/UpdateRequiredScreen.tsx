@@ -2,7 +2,8 @@ import { AppHeader, Button, Icon, useOverlays } from '../components/ui';
 import { useAppState } from '../state/useAppState';
 import { SupportContact } from '../services/support';
 import { appVersion } from '../services/version';
-import '../components/auth/auth.css';
+import './screen.css';
+import './update.css';
 
 function SystemUpdate({ size }: { size: number }) {
   return (
@@ -38,15 +39,15 @@ export function UpdateRequiredScreen() {
   };
 
   return (
-    <div className="auth-screen" data-testid="update-screen">
+    <div className="screen" data-testid="update-screen">
       <AppHeader controls />
-      <div className="auth-scroll">
-        <div className="auth-column update-column">
+      <div className="screen-scroll">
+        <div className="screen-column update-column">
           <div className="update-icon" aria-hidden="true">
             <SystemUpdate size={64} />
           </div>
-          <h1 className="auth-title">{app.t('update_title')}</h1>
-          <p className="auth-subtitle">{app.t('update_body')}</p>
+          <h1 className="screen-title">{app.t('update_title')}</h1>
+          <p className="screen-subtitle">{app.t('update_body')}</p>
           {link ? (
             <Button variant="primary" fullWidth height={56} onPress={openDownload} testId="update-download">
               {app.t('update_cta')}

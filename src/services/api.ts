@@ -1,3 +1,4 @@
+import type { TextKey } from '../i18n/strings';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/types';
 import { isObject, langMap, text, textForm, tryParseJson, type JsonObject } from '../models/json';
 import { parseLogin, parseMe, type LoginResult, type MeResult } from '../models/account';
@@ -153,7 +154,7 @@ const authDetails = {
   password_short: 'password_short',
   password_long: 'password_long',
   password_unchanged: 'err_password_unchanged',
-};
+} as const;
 
 /** How the sign-in form words its failures (an unknown account reads as wrong credentials). */
 export const signInErrors: ErrorTable = {
@@ -170,7 +171,7 @@ export const registerErrors: ErrorTable = {
 };
 
 /** Message key of a failed sign-in or registration. */
-export function authErrorKey(e: ApiException, registerMode: boolean): string {
+export function authErrorKey(e: ApiException, registerMode: boolean): TextKey {
   return messageKeyFor(e, registerMode ? registerErrors : signInErrors) ?? 'err_generic';
 }
 

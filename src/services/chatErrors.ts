@@ -3,6 +3,7 @@
 // through the shared table rules.
 import { isApiException } from '../models/apiErrors';
 import { messageKeyFor, wasHandled, type ErrorTable } from './errorKeys';
+import type { TextKey } from '../i18n/strings';
 
 export const chatErrorTable: ErrorTable = {
   kinds: { network: 'err_network', rateLimited: 'err_rate', server: 'err_server', noModelsAvailable: 'no_models_available' },
@@ -14,7 +15,7 @@ export const chatErrorTable: ErrorTable = {
  * `storedConversation` is set when a stored conversation is continued: only
  * there does "not found" mean it is gone.
  */
-export function chatFailureKey(e: unknown, opts: { storedConversation?: boolean } = {}): string | null {
+export function chatFailureKey(e: unknown, opts: { storedConversation?: boolean } = {}): TextKey | null {
   if (wasHandled(e)) return null;
   if (isApiException(e)) {
     if (e.kind === 'questionRefused') return e.detail === 'tried' ? 'chat_refused_tried' : 'chat_refused_query';

@@ -1,4 +1,5 @@
 import { isApiException, type ApiErrorKind } from '../models/apiErrors';
+import type { TextKey } from '../i18n/strings';
 
 // Failures become message keys through one function and a small table per
 // screen, so the rules (which statuses, details and kinds win) live once.
@@ -6,15 +7,15 @@ import { isApiException, type ApiErrorKind } from '../models/apiErrors';
 /** How one screen words its failures. The first matching row wins, in this order. */
 export interface ErrorTable {
   /** By HTTP status (the service's 409 on registration, for example). */
-  readonly statuses?: Readonly<Record<number, string>>;
+  readonly statuses?: Readonly<Record<number, TextKey>>;
   /** By the detail of an `invalidField` answer (the field or password rule). */
-  readonly details?: Readonly<Record<string, string>>;
+  readonly details?: Readonly<Record<string, TextKey>>;
   /** By kind. */
-  readonly kinds?: Readonly<Partial<Record<ApiErrorKind, string>>>;
+  readonly kinds?: Readonly<Partial<Record<ApiErrorKind, TextKey>>>;
   /** Any other service error. */
-  readonly api: string;
+  readonly api: TextKey;
   /** A failure that is not a service error (default `err_generic`). */
-  readonly other?: string;
+  readonly other?: TextKey;
 }
 
 const handled = new WeakSet<object>();
@@ -30,7 +31,7 @@ export function wasHandled(error: unknown): boolean {
 }
 
 /** The message key of a failure, or null when nothing is to be shown (it was handled centrally). */
-export function messageKeyFor(error: unknown, table: ErrorTable): string | null {
+export function messageKeyFor(error: unknown, table: ErrorTable): TextKey | null {
   if (wasHandled(error)) return null;
   if (!isApiException(error)) return table.other ?? 'err_generic';
   const byStatus = error.status !== null ? table.statuses?.[error.status] : undefined;

@@ -2,11 +2,13 @@
 // spaces and dashes, pasted text with invisible direction marks) turned into
 // the one international form the service knows accounts by.
 
+import type { TextKey } from '../i18n/strings';
+
 /** Why a typed phone number cannot be used, in the order the checks find it. */
 export type PhoneProblem = 'empty' | 'notANumber' | 'countryCode' | 'tooShort' | 'tooLong' | 'nationalLength' | 'notMobile';
 
 /** Localisation key shown under the phone field for each problem. */
-export const phoneProblemKey: Readonly<Record<PhoneProblem, string>> = {
+export const phoneProblemKey: Readonly<Record<PhoneProblem, TextKey>> = {
   empty: 'phone_required',
   notANumber: 'phone_invalid',
   countryCode: 'phone_country',

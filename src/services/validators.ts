@@ -1,28 +1,29 @@
 // Input rules of the account forms. Each validator gives null for acceptable
 // input or the localisation key the form shows under the field.
+import type { TextKey } from '../i18n/strings';
 import { phoneProblem, phoneProblemKey } from './phone';
 
-export function validateNameKey(text: string): string | null {
+export function validateNameKey(text: string): TextKey | null {
   const n = text.trim().length;
   if (n === 0) return 'name_required';
   return n >= 2 && n <= 60 ? null : 'name_invalid';
 }
 
-export function validatePhoneKey(text: string, countryCode: string): string | null {
+export function validatePhoneKey(text: string, countryCode: string): TextKey | null {
   const p = phoneProblem(text, countryCode);
   return p === null ? null : phoneProblemKey[p];
 }
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
-export function validateOptionalEmailKey(text: string): string | null {
+export function validateOptionalEmailKey(text: string): TextKey | null {
   const t = text.trim();
   if (t === '') return null;
   return emailPattern.test(t) ? null : 'email_invalid';
 }
 
 /** The password rule of every account form; blanks count and nothing is trimmed. */
-export function validatePasswordKey(text: string): string | null {
+export function validatePasswordKey(text: string): TextKey | null {
   const n = text.length;
   if (n === 0) return 'password_required';
   if (n < 6) return 'password_short';

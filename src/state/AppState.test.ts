@@ -279,3 +279,49 @@ describe('preferences', () => {
     expect(seen).toHaveBeenCalledOnce();
   });
 });
+
+describe('language texts loaded on demand', () => {
+  // A fresh copy of the modules, in which only English is loaded (the tests'
+  // setup loads every language into the shared copy).
+  async function freshModules() {
+    vi.resetModules();
+    const [{ AppState: FreshState }, { S }] = await Promise.all([import('./AppState'), import('../i18n/strings')]);
+    return { FreshState, S };
+  }
+
+  it('start-up draws nothing until the stored language is loaded, then its first redraw is in that language', async () => {
+    const { FreshState, S } = await freshModules();
+    const p = fakePlatform();
+    await p.kv.setString('zuz_lang', 'de');
+    const app = new FreshState({ platform: p, config });
+    const seen: string[] = [];
+    app.subscribe(() => seen.push(`${app.textsReady}:${app.t('back')}`));
+    expect(app.textsReady).toBe(false);
+    await app.bootstrap();
+    expect(S.has('de')).toBe(true);
+    // from the first change that lets the router draw, the texts are German
+    const drawn = seen.slice(seen.findIndex((x) => x.startsWith('true:')));
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(new Set(drawn)).toEqual(new Set(['true:Zurück']));
+    vi.resetModules();
+  });
+
+  it('a change of language redraws only once its texts are in, and the last of quick changes wins', async () => {
+    const { FreshState } = await freshModules();
+    const p = fakePlatform();
+    const app = new FreshState({ platform: p, config });
+    app.lang = 'en';
+    const seen: string[] = [];
+    app.subscribe(() => seen.push(`${app.lang}:${app.t('back')}`));
+    const first = app.setLang('de');
+    const second = app.setLang('tr');
+    expect(app.lang).toBe('en');
+    await Promise.all([first, second]);
+    expect(seen).toEqual(['tr:Geri']);
+    expect(await p.kv.getString('zuz_lang')).toBe('tr');
+    // a language already loaded switches at once
+    void app.setLang('de');
+    expect(seen.at(-1)).toBe('de:Zurück');
+    vi.resetModules();
+  });
+});

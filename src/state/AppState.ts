@@ -9,7 +9,7 @@ import { HistoryCache } from '../services/historyCache';
 import { wasHandled } from '../services/errorKeys';
 import type { Region } from '../services/regions';
 import type { AppLang } from '../i18n/lang';
-import { S } from '../i18n/strings';
+import { S, type TextKey } from '../i18n/strings';
 import type { LoginResult } from '../models/account';
 import type { Catalog } from '../models/catalog';
 import type { SelectedVehicle } from '../models/vehicle';
@@ -154,7 +154,7 @@ export class AppState {
     for (const l of [...this.listeners]) l();
   }
 
-  t(key: string): string {
+  t(key: TextKey): string {
     return S.t(key, this.lang);
   }
 
@@ -223,8 +223,8 @@ export class AppState {
   }
 
   // ---- preferences ----
-  setLang(lang: AppLang): void {
-    this.preferences.setLang(lang);
+  setLang(lang: AppLang): Promise<void> {
+    return this.preferences.setLang(lang);
   }
   toggleTheme(): void {
     this.preferences.toggleTheme();

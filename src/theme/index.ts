@@ -1,5 +1,4 @@
 import './global.css';
-import './components.css';
 
 export * from './tokens';
 export { applyTheme } from './apply';

@@ -126,8 +126,8 @@ export function themeVariables(tokens: ZuzTokens): Record<string, string> {
 
 /**
  * A theme: the tokens, the variables that carry them to the style sheets and
- * the component rules derived from them (the style sheet in components.css reads
- * the same variables).
+ * the component rules derived from them (each component's stylesheet reads the
+ * same variables).
  */
 export interface AppTheme {
   readonly tokens: ZuzTokens;

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { AppState } from '../../state/AppState';
 import { AppLangX } from '../../i18n/lang';
+import { S } from '../../i18n/strings';
 import { fakePlatform } from '../../platform/fake/memory';
 import { NavController } from '../nav';
 import { TorvaneApp } from '../TorvaneApp';
@@ -20,10 +21,12 @@ const controller = new NavController();
 (window as unknown as { __gallery: unknown }).__gallery = { app, controller };
 
 const root = document.getElementById('root');
-if (root) {
+// The texts of the language shown are loaded first, as the app's start-up does.
+void S.load(app.lang).then(() => {
+  if (!root) return;
   createRoot(root).render(
     <StrictMode>
       <TorvaneApp app={app} controller={controller} root={<Gallery />} />
     </StrictMode>,
   );
-}
+});

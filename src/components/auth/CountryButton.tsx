@@ -1,6 +1,7 @@
 import { Icon, useOverlays } from '../ui';
 import { useAppState } from '../../state/useAppState';
 import { showCountryPicker } from './CountrySheet';
+import './country.css';
 
 /** The dial code of the phone country with a drop-down arrow; opens the country picker. */
 export function CountryButton({ disabled }: { disabled?: boolean }) {

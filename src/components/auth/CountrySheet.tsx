@@ -4,6 +4,7 @@ import { useAppState } from '../../state/useAppState';
 import type { AppState } from '../../state/AppState';
 import type { Region } from '../../services/regions';
 import { zuzVar } from '../../theme/tokens';
+import './country.css';
 
 /** Opens the country picker from the bottom; a tapped row becomes the phone country. */
 export function showCountryPicker(app: AppState, overlays: Overlays): Promise<Region | undefined> {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useReducedMotion } from '../ui/hooks';
+import './laser.css';
 
 /** Easing curves as CSS timing functions. */
 export const ZuzCurves = {

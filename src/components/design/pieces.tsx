@@ -3,6 +3,11 @@ import { Icon } from '../ui/icons';
 import { IconButton } from '../ui/Button';
 import { useDirection, useT } from '../ui/hooks';
 import { LangThemeControls } from '../lang/LangControls';
+import './brand.css';
+import './appHeader.css';
+import './sectionHeader.css';
+import './topBar.css';
+import './searchPill.css';
 
 /** The product name, split between the text and the accent colour. */
 const brandFirst = 'Tor';

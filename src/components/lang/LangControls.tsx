@@ -4,6 +4,8 @@ import { Icon } from '../ui/icons';
 import { IconButton } from '../ui/Button';
 import { useOverlays } from '../ui/overlays';
 import { showLanguageSheet } from './LanguageSheet';
+import './langButton.css';
+import './langTheme.css';
 
 /** A small pill: globe, the language's short glyph, a drop-down arrow. Opens the language sheet. */
 export function LangButton({ testId = 'lang-button' }: { testId?: string }) {

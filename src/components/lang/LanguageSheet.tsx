@@ -8,6 +8,8 @@ import { Icon } from '../ui/icons';
 import { IconButton } from '../ui/Button';
 import { ZuzSearchPill } from '../design/pieces';
 import { filterLanguages } from './langSearch';
+import './languageSheet.css';
+import './langRow.css';
 
 /**
  * The language sheet: a search field, the twelve languages with a radio mark
@@ -30,7 +32,7 @@ export function LanguageSheet({ ctx }: { ctx: SheetContext<AppLang> }) {
           testId="lang-confirm"
           onPress={() => {
             if (!ctx.isOpen()) return;
-            app.setLang(pending);
+            void app.setLang(pending);
             ctx.close(pending);
           }}
         />

@@ -82,7 +82,9 @@ describe('language sheet', () => {
 
   it('Arabic puts rtl on the document', () => {
     const { app } = mount();
-    act(() => app.setLang('ar'));
+    act(() => {
+      void app.setLang('ar');
+    });
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.lang).toBe('ar');
   });

@@ -1,4 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
+import './card.css';
+import './chip.css';
+import './badge.css';
+import './divider.css';
+import './tabs.css';
+import './switch.css';
 
 export function Card({ children, className, style, testId, padded = true, onPress }: {
   children?: ReactNode; className?: string; style?: CSSProperties; testId?: string; padded?: boolean; onPress?(): void;

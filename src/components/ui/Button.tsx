@@ -1,5 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Spinner } from './Progress';
+import './button.css';
+import './iconButton.css';
 
 export interface ButtonProps {
   variant?: 'primary' | 'secondary' | 'text' | 'danger';

@@ -1,6 +1,7 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { Children, useEffect, useRef, type ReactNode } from 'react';
 import { useDirection } from './hooks';
+import './carousel.css';
 
 export interface CarouselProps {
   children: ReactNode;

@@ -3,6 +3,7 @@ import { NavController, type HistoryPort } from '../../state/nav/controller';
 import { NavControllerContext, ScreenCtxContext, rootScreenContext, useNavController } from './navContext';
 import { browserHistory } from './browserHistory';
 import { BannerView, DialogLayer, DrawerLayer, MessageBarView, ScreenLayer, SheetLayer } from './layers';
+import './nav.css';
 
 export interface NavProviderProps {
   children: ReactNode;

@@ -1,5 +1,6 @@
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { ReactNode } from 'react';
+import './panZoom.css';
 
 export interface PanZoomViewerProps {
   src?: string;

@@ -1,3 +1,5 @@
+import './spinner.css';
+import './progress.css';
 export function Spinner({ size = 22, className, label }: { size?: number; className?: string; label?: string }) {
   return (
     <span

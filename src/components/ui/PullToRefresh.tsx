@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { useLatest } from '../../state/useLatest';
 import { Spinner } from './Progress';
+import './pullToRefresh.css';
 
 const threshold = 64;
 const maxPull = 110;

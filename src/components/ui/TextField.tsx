@@ -1,6 +1,7 @@
 import { useId, useLayoutEffect, useRef, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
 import type { InputFilter } from './filters';
 import { monoFontFamily } from '../../theme/tokens';
+import './textField.css';
 
 export interface TextFieldProps {
   value: string;

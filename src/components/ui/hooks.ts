@@ -1,3 +1,4 @@
+import type { TextKey, Translate } from '../../i18n/strings';
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppStateContext } from '../../state/useAppState';
 import { AppLangX } from '../../i18n/lang';
@@ -76,11 +77,11 @@ const noSubscribe = () => () => undefined;
  * Texts by key for the toolkit's own labels (close, back, cancel). Follows the
  * language of the AppState when there is one; shows the key otherwise.
  */
-export function useT(): (key: string) => string {
+export function useT(): Translate {
   const app = useContext(AppStateContext);
   const subscribe = useCallback((cb: () => void) => (app ? app.subscribe(cb) : () => undefined), [app]);
   useSyncExternalStore(app ? subscribe : noSubscribe, () => app?.version ?? 0, () => 0);
-  return useCallback((key: string) => (app ? app.t(key) : key), [app]);
+  return useCallback((key: TextKey) => (app ? app.t(key) : key), [app]);
 }
 
 /** The document's writing direction at the element (rtl for Arabic). */

@@ -3,6 +3,15 @@ import { leaveMs, type NavController, type StackEntry } from '../../state/nav/co
 import { directionOf, useReducedMotion, useT, useVisibleViewport } from './hooks';
 import { Icon } from './icons';
 import { Button, IconButton } from './Button';
+import './screenLayer.css';
+import './layer.css';
+import './scrim.css';
+import './sheet.css';
+import './dialog.css';
+import './drawer.css';
+import './banner.css';
+import './messageBar.css';
+import './layerError.css';
 
 // The views of the navigation stack: pushed screens, sheets, dialogs, drawers,
 // the banner at the top of the current screen and the message bar.

@@ -3,6 +3,7 @@ import type { NavController, SheetContext } from '../../state/nav/controller';
 import { useNavController } from '../ui/navContext';
 import { Button } from './Button';
 import { useT } from './hooks';
+import './confirm.css';
 
 export interface SheetOptions {
   title?: string;

@@ -1,3 +1,4 @@
+import type { Translate } from '../../i18n/strings';
 import type { ReactNode } from 'react';
 import { Button, Icon, type Overlays } from '../ui';
 import type { VinCandidate, VinDecode } from '../../models/vinDecode';
@@ -7,7 +8,7 @@ import './vehicle.css';
 export function VinCandidateList({ decode, lang, t, onOpen, onNoneOfThese, footer }: {
   decode: VinDecode;
   lang: string;
-  t: (key: string) => string;
+  t: Translate;
   onOpen(c: VinCandidate): void;
   onNoneOfThese(): void;
   footer?: ReactNode;
@@ -56,7 +57,7 @@ function DetailRow({ label, value, ltr }: { label: string; value: string; ltr?: 
 }
 
 /** Detail of one candidate; true only when the technician pressed confirm. */
-export async function showCandidateDetail(overlays: Overlays, c: VinCandidate, decode: VinDecode, lang: string, t: (key: string) => string): Promise<boolean> {
+export async function showCandidateDetail(overlays: Overlays, c: VinCandidate, decode: VinDecode, lang: string, t: Translate): Promise<boolean> {
   const year = decode.yearFor(c);
   const model = c.modelFor(lang);
   const r = await overlays.showDialog<boolean>(

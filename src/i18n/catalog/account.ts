@@ -1,10 +1,8 @@
-import type { CatalogGroup } from '../types';
-
 // Sign-in, registration, password change, account deletion and sign-out.
 // The validator messages here are returned by the input rules as keys; the
 // phone examples stay in Syrian local form in every language because the
 // default country is Syria.
-export const account: CatalogGroup = {
+export const account = {
   tagline: {
     en: "ZUZ Diagnostics · For Technicians",
     ar: "تشخيص ZUZ · للفنيين",

@@ -1,11 +1,9 @@
-import type { CatalogGroup } from '../types';
-
 // The diagnostic answer: the control-unit and build pickers, severity, the
 // answer card, the checklist and the yes/no flow, the preparing card shown while an
 // answer is generated, and the way on to the assistant. "Option", "Check",
 // "Try these steps:" and "Written in" are followed by a number, a count or a
 // language name that the screen appends.
-export const answers: CatalogGroup = {
+export const answers = {
   variant_title: {
     en: 'This code covers more than one control unit',
     ar: 'هذا الرمز يخص أكثر من وحدة تحكم',

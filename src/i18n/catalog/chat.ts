@@ -1,11 +1,9 @@
-import type { CatalogGroup } from '../types';
-
 // The assistant chat: introductions per way in, the context card and quick
 // replies, the hand-over card, the composer and photo attachment, and the
 // messages shown instead of a reply when the exchange fails or is refused.
 // The quick replies are written as the technician's own words because a tap puts
 // them into the composer. "Case reference" is followed by ": " and the reference.
-export const chat: CatalogGroup = {
+export const chat = {
   chat_title: {
     en: 'Our AI expert',
     ar: 'خبير الذكاء الاصطناعي',

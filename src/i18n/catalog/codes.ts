@@ -1,10 +1,8 @@
-import type { CatalogGroup } from '../types';
-
 // Code lookup: the search field and its results, the basket of codes to rank,
 // the fault-list camera scan, and asking for a vehicle we hold no content for.
 // Several of these are glued to a count by the screen ("Show codes" + " (3)",
 // "captured" + " 3"), so they carry no number of their own and no trailing space.
-export const codes: CatalogGroup = {
+export const codes = {
   code_title: {
     en: 'Search or scan fault code/s (DTC)',
     ar: 'ابحث عن رموز الأعطال أو امسحها ضوئيًا (DTC)',

@@ -1,9 +1,7 @@
-import type { CatalogGroup } from '../types';
-
 // Wiring and component diagrams: the inline view, its failure panel, the
 // full-screen viewer and the toggle for the answer's other figures ("All diagrams"
 // is followed by " (n)" on the screen).
-export const diagrams: CatalogGroup = {
+export const diagrams = {
   diagram_loading: {
     en: 'Loading diagram…',
     ar: 'جارٍ تحميل المخطط…',

@@ -1,8 +1,6 @@
-import type { CatalogGroup } from '../types';
-
 // Messages chosen from a service failure's kind (and, for refused sign-in
 // fields, its detail). Each says what happened and what to do next.
-export const errors: CatalogGroup = {
+export const errors = {
   err_network: {
     en: "Network error. Check your connection.",
     ar: "خطأ في الشبكة. تحقّق من اتصالك.",

@@ -1,8 +1,6 @@
-import type { CatalogGroup } from '../types';
-
 // Texts of the account screens that the main catalogue does not carry:
 // accessibility labels of the password eye button and the gate screens.
-export const extraAccounts: CatalogGroup = {
+export const extraAccounts = {
   pw_show: {
     en: 'Show password', ar: 'إظهار كلمة المرور', zh: '显示密码', es: 'Mostrar contraseña', ru: 'Показать пароль', de: 'Passwort anzeigen',
     th: 'แสดงรหัสผ่าน', tr: 'Şifreyi göster', nl: 'Wachtwoord tonen', pt: 'Mostrar senha', it: 'Mostra password', id: 'Tampilkan kata sandi',

@@ -1,8 +1,6 @@
-import type { CatalogGroup } from '../types';
-
 // Stored conversations: the history list and its archive, the chat drawer
 // and home sidebar, the row menu, rename and delete, age headings and search.
-export const history: CatalogGroup = {
+export const history = {
   chat_history: {
     en: 'Chat history',
     ar: 'سجل المحادثات',

@@ -1,7 +1,5 @@
-import type { CatalogGroup } from '../types';
-
 // Announcements screen and the local notification raised by the background poll.
-export const notices: CatalogGroup = {
+export const notices = {
   notifications: {
     en: "Announcements",
     ar: "الإعلانات",

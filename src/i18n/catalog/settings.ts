@@ -1,8 +1,6 @@
-import type { CatalogGroup } from '../types';
-
 // Settings screen, language sheet, theme controls and the information pages
 // (account details, privacy, about).
-export const settings: CatalogGroup = {
+export const settings = {
   settings: {
     en: "Settings",
     ar: "الإعدادات",

@@ -1,7 +1,5 @@
-import type { CatalogGroup } from '../types';
-
 // Words used by many screens: navigation, retry, progress, dismissal.
-export const shared: CatalogGroup = {
+export const shared = {
   back: {
     en: "Back",
     ar: "رجوع",

@@ -1,7 +1,5 @@
-import type { CatalogGroup } from '../types';
-
 // Onboarding pages, the home screen's greeting and the update gate.
-export const start: CatalogGroup = {
+export const start = {
   onb_skip: {
     en: "Skip",
     ar: "تخطي",

@@ -1,7 +1,5 @@
-import type { CatalogGroup } from '../types';
-
 // Help screen, support message box and the ways to reach a person.
-export const support: CatalogGroup = {
+export const support = {
   // A product name: written the same way everywhere so people recognise the button.
   whatsapp: {
     en: "WhatsApp",

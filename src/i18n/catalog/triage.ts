@@ -1,8 +1,6 @@
-import type { CatalogGroup } from '../types';
-
 // Triage: ranking several codes into a "where to start" order. "Cleared so far:"
 // is followed by the number of resolved codes, so it ends without a space.
-export const triage: CatalogGroup = {
+export const triage = {
   triage_title: {
     en: 'Where to start',
     ar: 'من أين تبدأ',

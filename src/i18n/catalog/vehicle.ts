@@ -1,10 +1,8 @@
-import type { CatalogGroup } from '../types';
-
 // Vehicle pick sheet (scan, enter or pick a vehicle), VIN camera and the
 // vehicle tiles on the home screen. "VIN" is kept as the trade writes it:
 // Arabic technicians say رقم الهيكل, Chinese 车架号, German FIN; the other
 // languages use VIN itself.
-export const vehicle: CatalogGroup = {
+export const vehicle = {
   home_pick: {
     en: "Select vehicle",
     ar: "اختر السيارة",

@@ -1,3 +1,4 @@
+import type { Translate } from '../../i18n/strings';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, Icon, IconButton, ZuzTopBar, monoStyle, useReducedMotion, useScreen, useVisibleViewport } from '../../components/ui';
 import { useAppState } from '../../state/useAppState';
@@ -12,7 +13,7 @@ import { openAnswer, openChatHistory, useNav } from '../openers';
 import { pickChatPhoto } from './pickChatPhoto';
 import './chat.css';
 
-type T = (key: string) => string;
+type T = Translate;
 
 /** Below this height of the body (a phone held sideways with the keyboard open) the screen is compact. */
 const compactBelow = 150;
@@ -183,7 +184,10 @@ export function ChatScreen({ vehicle, entry }: { vehicle: SelectedVehicle | null
 function Intro({ text }: { text: string }) {
   return (
     <div className="chat-intro" data-testid="chat-intro">
-      <Icon.Bolt size={36} className="chat-intro__icon" />
+      <svg className="chat-intro__icon" width="40" height="40" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+        <path d="M12 2l1.9 5.6L19.5 9.5l-5.6 1.9L12 17l-1.9-5.6L4.5 9.5l5.6-1.9z" />
+        <path d="M19 14l.9 2.1 2.1.9-2.1.9L19 20l-.9-2.1L16 17l2.1-.9z" />
+      </svg>
       <p>{text}</p>
     </div>
   );
@@ -217,7 +221,7 @@ function ContextCard({ entry, t }: { entry: ChatEntry; t: T }) {
 function QuickReplies({ t, onPick }: { t: T; onPick(text: string): void }) {
   return (
     <div className="chat-quick" data-testid="chat-quick">
-      {['stuck_r_reading', 'stuck_r_part', 'stuck_r_unclear'].map((k) => (
+      {(['stuck_r_reading', 'stuck_r_part', 'stuck_r_unclear'] as const).map((k) => (
         <button key={k} type="button" className="chat-quick__chip" onClick={() => onPick(t(k))} data-testid={`quick-${k}`}>
           {t(k)}
         </button>

@@ -1,3 +1,4 @@
+import type { Translate } from '../../i18n/strings';
 import { Icon, showZuzSheet } from '../../components/ui';
 import { ChatImageRules, scrubImageMetadata } from '../../services/imageScrub';
 import type { ChatPhotoResult } from '../../state/chat/ChatSession';
@@ -6,7 +7,7 @@ import type { Nav } from '../openers';
 
 type Source = 'gallery' | 'camera';
 
-function AttachSheet({ gallery, t, onPick }: { gallery: boolean; t: (k: string) => string; onPick(s: Source): void }) {
+function AttachSheet({ gallery, t, onPick }: { gallery: boolean; t: Translate; onPick(s: Source): void }) {
   return (
     <div className="chat-attach" data-testid="chat-attach-sheet">
       <div className="chat-attach__tiles">
@@ -33,7 +34,7 @@ function AttachSheet({ gallery, t, onPick }: { gallery: boolean; t: (k: string) 
  */
 export async function pickChatPhoto(nav: Nav, isActive: () => boolean): Promise<ChatPhotoResult> {
   const p = nav.app.platform;
-  const t = (k: string) => nav.app.t(k);
+  const t: Translate = (k) => nav.app.t(k);
   const gallery = await p.photoPicker.available();
   const source = await showZuzSheet<Source>(nav.overlays, undefined, (ctx) => <AttachSheet gallery={gallery} t={t} onPick={(s) => ctx.close(s)} />);
   if (!source || !isActive()) return null;

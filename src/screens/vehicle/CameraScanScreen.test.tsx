@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { TextKey } from '../../i18n/strings';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -175,7 +176,7 @@ describe('CameraScanScreen without a camera', () => {
     expect(p.imageFiles.paths()).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, (p: FakePlatform) => void, TextKey]>([
     ['no camera', (p: FakePlatform) => void (p.camera.cameras = []), 'no_camera'],
     ['a refused permission', (p: FakePlatform) => void (p.camera.openError = new CameraException('denied')), 'camera_denied'],
   ])('with %s and no gallery shows only %s', async (_n, tweak, key) => {
@@ -222,7 +223,7 @@ describe('CaptureScreen', () => {
     expect(p.imageFiles.paths()).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, (p: FakePlatform) => void, TextKey]>([
     ['no camera', (p: FakePlatform) => void (p.camera.cameras = []), 'no_camera'],
     ['a refused permission', (p: FakePlatform) => void (p.camera.openError = new CameraException('denied')), 'camera_denied'],
   ])('shows %s as %s with the button disabled', async (_n, tweak, key) => {

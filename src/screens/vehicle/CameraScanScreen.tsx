@@ -1,3 +1,4 @@
+import type { TextKey, Translate } from '../../i18n/strings';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppState } from '../../state/useAppState';
 import { useNavigator, useScreen, type Navigator } from '../../components/ui';
@@ -50,7 +51,7 @@ export function CameraScanScreen({ target, createReader }: CameraScanScreenProps
 
   const subscribe = useCallback((l: () => void) => (ctl ? ctl.subscribe(l) : noop()), [ctl]);
   const snap = useSyncExternalStore(subscribe, () => ctl?.snapshot ?? null);
-  const t = (k: string) => app.t(k);
+  const t = (k: TextKey) => app.t(k);
 
   return (
     <div className="zuz-camera" data-testid="camera-scan" data-target={target} data-state={stateName(snap)}>
@@ -76,7 +77,7 @@ function stateName(s: ScanSnapshot | null): string {
   return s.camera ? 'ready' : 'failed';
 }
 
-type T = (k: string) => string;
+type T = Translate;
 
 function Ready({ snap, ctl, t }: { snap: ScanSnapshot; ctl: ScanController; t: T }) {
   const codes = snap.target === 'codes';

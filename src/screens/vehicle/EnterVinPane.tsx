@@ -1,3 +1,4 @@
+import type { TextKey } from '../../i18n/strings';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, TextField } from '../../components/ui';
 import { VinCandidateList } from '../../components/vehicle/VinCandidates';
@@ -12,12 +13,12 @@ import { ConfirmModel, RetryRow, VinFieldMark, VinLocalPanel, useCandidateDetail
 /** Typing a VIN: local reading, the service's candidates, or brand and model from the catalogue. */
 export function EnterVinPane({ onPicked }: { onPicked(v: SelectedVehicle): void }) {
   const app = useAppState();
-  const t = (k: string) => app.t(k);
+  const t = (k: TextKey) => app.t(k);
   const load = useCatalog(app, true);
   const catalog = load.catalog;
   const [text, setText] = useState('');
   const textRef = useRef('');
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<TextKey | null>(null);
   const [info, setInfo] = useState<VinInfo | null>(null);
   /** The VIN of the last decode that passed validation (pickers show for it even without a catalogue). */
   const [decodedVin, setDecodedVin] = useState<string | null>(null);

@@ -1,3 +1,4 @@
+import type { TextKey } from '../../i18n/strings';
 import { useEffect, useMemo, useState } from 'react';
 import { Badge, Button, Chip, Icon, Spinner, TextField } from '../../components/ui';
 import { BrandLogo, VehiclePicture } from '../../components/vehicle/VehicleImages';
@@ -18,7 +19,7 @@ export function ManualPane({ load, brand, showGrid, onChooseBrand, onPicked }: {
   onPicked(v: SelectedVehicle): void;
 }) {
   const app = useAppState();
-  const t = (k: string) => app.t(k);
+  const t = (k: TextKey) => app.t(k);
   if (load.error) {
     return (
       <div className="zuz-pick-status" data-testid="manual-error">
@@ -63,7 +64,7 @@ export function ManualPane({ load, brand, showGrid, onChooseBrand, onPicked }: {
 }
 
 function ManualTab({ app, brand, onPicked }: { app: AppState; brand: Brand; onPicked(v: SelectedVehicle): void }) {
-  const t = (k: string) => app.t(k);
+  const t = (k: TextKey) => app.t(k);
   const [seriesIdx, setSeriesIdx] = useState<number | null>(null);
   const [model, setModel] = useState<VehicleModel | null>(null);
   const [year, setYear] = useState<number | null>(null);

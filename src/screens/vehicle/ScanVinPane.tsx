@@ -1,3 +1,4 @@
+import type { TextKey } from '../../i18n/strings';
 import { useCallback, useRef, useState } from 'react';
 import { Button, Icon, TextField, upperCaseFilter, useNavigator } from '../../components/ui';
 import { VinCandidateList } from '../../components/vehicle/VinCandidates';
@@ -15,7 +16,7 @@ import { ConfirmModel, VinFieldMark, VinLocalPanel, useCandidateDetail, useModel
 export function ScanVinPane({ onPicked, scanVin }: { onPicked(v: SelectedVehicle): void; scanVin: ScanVinWithCamera }) {
   const app = useAppState();
   const nav = useNavigator();
-  const t = (k: string) => app.t(k);
+  const t = (k: TextKey) => app.t(k);
   const { catalog } = useCatalog(app, true);
   const [vin, setVin] = useState<string | null>(null);
   const [text, setText] = useState('');

@@ -1,3 +1,4 @@
+import type { TextKey } from '../../i18n/strings';
 import { useState, type ReactNode } from 'react';
 import { Icon, IconButton, useReducedMotion, type Overlays } from '../../components/ui';
 import type { AppState } from '../../state/AppState';
@@ -47,7 +48,7 @@ const tileIcon: Record<VehiclePickMode, ReactNode> = {
   vin: <Icon.Keyboard size={22} />,
   manual: <Icon.Car size={22} />,
 };
-const tileLabel: Record<VehiclePickMode, string> = {
+const tileLabel: Record<VehiclePickMode, TextKey> = {
   scan: 'tab_scan',
   vin: 'tab_vin',
   manual: 'home_pick',
@@ -65,7 +66,7 @@ function PickSheet({
   scanVin: ScanVinWithCamera;
 }) {
   const app = useAppState();
-  const t = (k: string) => app.t(k);
+  const t = (k: TextKey) => app.t(k);
   const reduced = useReducedMotion();
   const [mode, setMode] = useState<VehiclePickMode>(initialMode);
   const [visited, setVisited] = useState<ReadonlySet<VehiclePickMode>>(() => new Set([initialMode]));

@@ -1,3 +1,4 @@
+import type { TextKey, Translate } from '../../i18n/strings';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Button, Icon, useOverlays } from '../../components/ui';
 import { Select } from '../../components/vehicle/Select';
@@ -9,7 +10,7 @@ import type { AppState } from '../../state/AppState';
 import { useLatest } from '../../state/useLatest';
 
 /** What the phone reads from a VIN by itself: manufacturer code, region, model year, the catalogue's note and VDS rule. */
-export function VinLocalPanel({ info, catalog, t }: { info: VinInfo; catalog: Catalog | null; t: (k: string) => string }) {
+export function VinLocalPanel({ info, catalog, t }: { info: VinInfo; catalog: Catalog | null; t: Translate }) {
   const rule = catalog?.vdsFor(info.vin) ?? null;
   return (
     <div className="zuz-pick-local" data-testid="vin-local">
@@ -59,7 +60,7 @@ export function CatalogPickers({ catalog, brand, model, onBrand, onModel, lang, 
   onBrand(b: Brand): void;
   onModel(m: VehicleModel): void;
   lang: string;
-  t: (k: string) => string;
+  t: Translate;
 }) {
   const brandIdx = brand ? catalog.brands.indexOf(brand) : -1;
   const models = brand ? brand.allModels : [];
@@ -119,7 +120,7 @@ export function ConfirmModel({ testId, catalog, choice, noCatalog, lang, t, chil
   choice: ModelChoice;
   noCatalog?: ReactNode;
   lang: string;
-  t: (k: string) => string;
+  t: Translate;
   children: ReactNode;
 }) {
   return (
@@ -136,7 +137,7 @@ export function ConfirmModel({ testId, catalog, choice, noCatalog, lang, t, chil
 }
 
 /** The mark at the end of a VIN field: progress while the service checks, a check once valid. */
-export function VinFieldMark({ checking, valid, t }: { checking: boolean; valid: boolean; t: (k: string) => string }) {
+export function VinFieldMark({ checking, valid, t }: { checking: boolean; valid: boolean; t: Translate }) {
   if (checking)
     return (
       <span className="zuz-pick-mark" role="status" aria-label={t('vin_checking')} data-testid="vin-checking">
@@ -193,13 +194,13 @@ export function useCandidateDetail(app: AppState, onConfirmed: (c: VinCandidate,
   const overlays = useOverlays();
   return useCallback(
     async (c: VinCandidate, d: VinDecode) => {
-      if (await showCandidateDetail(overlays, c, d, app.lang, (k) => app.t(k))) onConfirmed(c, d);
+      if (await showCandidateDetail(overlays, c, d, app.lang, (k: TextKey) => app.t(k))) onConfirmed(c, d);
     },
     [overlays, app, onConfirmed],
   );
 }
 
-export function RetryRow({ error, onRetry, t }: { error: boolean; onRetry(): void; t: (k: string) => string }) {
+export function RetryRow({ error, onRetry, t }: { error: boolean; onRetry(): void; t: Translate }) {
   return (
     <div className="zuz-pick-retry" data-testid="vin-pickers-status">
       <span>{error ? t('err_network') : t('loading')}</span>

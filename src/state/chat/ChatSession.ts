@@ -2,6 +2,7 @@
 // photo that goes with the next question, the hand-over on show and the
 // conversation the service keeps it under. Nothing of it outlives the screen;
 // a reply that arrives after the screen closed is dropped unseen.
+import type { TextKey } from '../../i18n/strings';
 import { chatReplyText, type ChatBasis, type ChatEntry, type Escalation } from '../../models/chat';
 import { chatFailureKey } from '../../services/chatErrors';
 import type { SelectedVehicle } from '../../models/vehicle';
@@ -24,18 +25,18 @@ export interface ChatSessionData {
   messages: readonly ChatMsg[];
   sending: boolean;
   attachedPhoto: Uint8Array | null;
-  photoError: string | null;
+  photoError: TextKey | null;
   escalation: Escalation | null;
   conversationId: string | null;
 }
 
 /** The outcome of picking a photo: scrubbed bytes, a refusal, or nothing (backed out). */
-export type ChatPhotoResult = { bytes: Uint8Array } | { refusalKey: string } | null;
+export type ChatPhotoResult = { bytes: Uint8Array } | { refusalKey: TextKey } | null;
 
 export interface ChatSessionDeps {
   exchange(q: ChatQuestion, signal: AbortSignal): Promise<ChatReply>;
   markListStale(): void;
-  t(key: string): string;
+  t(key: TextKey): string;
   lang(): string;
   hasToken(): boolean;
 }
@@ -48,7 +49,7 @@ export function vehicleLabel(v: SelectedVehicle | null): string | null {
   return v.year !== null && v.year !== undefined ? `${name} · ${v.year}` : name;
 }
 
-export function chatContextLabelKey(entry: ChatEntry): string | null {
+export function chatContextLabelKey(entry: ChatEntry): TextKey | null {
   if (entry.kind === 'stuckOnStep') return 'chat_ctx_stuck';
   if (entry.kind === 'exhausted') return 'chat_ctx_done';
   return null;
@@ -113,7 +114,7 @@ export class ChatSession extends Store<ChatSessionData> {
       return;
     }
     if (this.closed) return;
-    const t = (k: string) => this.deps.t(k);
+    const t = (k: TextKey) => this.deps.t(k);
     this.set({
       messages: [
         ...this.state.messages,

@@ -1,4 +1,5 @@
 import { AppLangX, deviceLang, type AppLang } from '../../i18n/lang';
+import { S } from '../../i18n/strings';
 import { Region, RegionList, syria } from '../../services/regions';
 import { normalizePhone } from '../../services/phone';
 import type { StoreContext } from '../context';
@@ -7,6 +8,8 @@ import { serviceCall } from '../call';
 
 export interface PreferencesData {
   lang: AppLang;
+  /** False until start-up has loaded the texts of the first language; the router draws nothing before. */
+  textsReady: boolean;
   darkMode: boolean;
   regions: RegionList;
   region: Region;
@@ -21,7 +24,7 @@ export interface PreferencesData {
 export class PreferencesStore extends Store<PreferencesData> {
   constructor(private readonly ctx: StoreContext) {
     const builtIn = RegionList.builtIn();
-    super({ lang: 'ar', darkMode: true, regions: builtIn, region: builtIn.defaultRegion ?? syria, regionsFetched: false });
+    super({ lang: 'ar', textsReady: false, darkMode: true, regions: builtIn, region: builtIn.defaultRegion ?? syria, regionsFetched: false });
   }
 
   /** For the root's field delegates and tests. */
@@ -31,16 +34,41 @@ export class PreferencesStore extends Store<PreferencesData> {
 
   /** Language, theme and country as stored (start-up). */
   async restore(): Promise<void> {
-    const st = this.ctx.storage;
-    const code = await st.readLang();
-    const lang = code !== null ? AppLangX.fromCode(code) : deviceLang(this.ctx.platform.lifecycle.preferredLocales());
-    const dark = await st.readThemeDark();
-    this.set({ lang, ...(dark !== null ? { darkMode: dark } : {}) });
+    try {
+      const st = this.ctx.storage;
+      const code = await st.readLang();
+      const lang = code !== null ? AppLangX.fromCode(code) : deviceLang(this.ctx.platform.lifecycle.preferredLocales());
+      // The language's texts download while the theme is read; a module that
+      // cannot be fetched leaves the English fallback in place.
+      const texts = S.load(lang).catch(() => undefined);
+      const dark = await st.readThemeDark();
+      await texts;
+      this.set({ lang, textsReady: true, ...(dark !== null ? { darkMode: dark } : {}) });
+    } finally {
+      // A start-up that failed still draws its message.
+      if (!this.state.textsReady) this.set({ textsReady: true });
+    }
   }
 
-  setLang(lang: AppLang): void {
-    this.set({ lang });
+  private langTicket = 0;
+
+  /**
+   * Stores the choice at once and switches when the language's texts are
+   * loaded (at once when they already are), so no screen redraws half
+   * translated. The last of several quick choices wins; a module that cannot be
+   * fetched switches anyway, with English texts in the chosen direction.
+   */
+  setLang(lang: AppLang): Promise<void> {
     void this.ctx.storage.saveLang(lang).catch(() => undefined);
+    const ticket = ++this.langTicket;
+    const apply = () => {
+      if (ticket === this.langTicket) this.set({ lang });
+    };
+    if (S.has(lang)) {
+      apply();
+      return Promise.resolve();
+    }
+    return S.load(lang).then(apply, apply);
   }
 
   toggleTheme(): void {

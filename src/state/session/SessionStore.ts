@@ -5,6 +5,7 @@ import type { StoreContext } from '../context';
 import type { AccountStore } from '../account/AccountStore';
 import type { PreferencesStore } from '../preferences/PreferencesStore';
 import { Store } from '../store';
+import type { TextKey } from '../../i18n/strings';
 import { nextStage, type AuthStage, type StageEvent } from './stage';
 
 export interface SessionData {
@@ -12,7 +13,7 @@ export interface SessionData {
   token: string | null;
   phone: string | null;
   mustChangePassword: boolean;
-  bootError: string | null;
+  bootError: TextKey | null;
   bootstrapping: boolean;
   onboardingSeen: boolean;
 }

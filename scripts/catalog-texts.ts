@@ -1,0 +1,44 @@
+// The text catalogue ships one module per language. The groups of
+// src/i18n/catalog/ are authored key by key with all twelve languages side by
+// side; this plugin answers `virtual:torvane-texts/<code>` with the table of one
+// language (fallbacks applied), so the app downloads only the languages it shows.
+import { resolve } from 'node:path';
+import { runnerImport, type Plugin, type ViteDevServer } from 'vite';
+
+const prefix = 'virtual:torvane-texts/';
+const catalogDir = resolve(import.meta.dirname, '../src/i18n');
+const entry = resolve(catalogDir, 'tables.ts');
+
+type Tables = Record<string, Record<string, string>>;
+
+export function catalogTexts(): Plugin {
+  // Read once per build, and again after a catalogue file changes in the dev server.
+  let tables: Promise<Tables> | null = null;
+  const read = () =>
+    (tables ??= runnerImport<typeof import('../src/i18n/tables')>(entry, { configFile: false, logLevel: 'silent' }).then(
+      (r): Tables => r.module.languageTables(),
+    ));
+  return {
+    name: 'torvane-catalog-texts',
+    resolveId(id) {
+      return id.startsWith(prefix) ? `\0${id}` : null;
+    },
+    async load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return null;
+      const code = id.slice(prefix.length + 1);
+      const table = (await read())[code];
+      if (!table) this.error(`no interface language "${code}"`);
+      // A JSON text parses faster than the same object literal in JavaScript.
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(table))});\n`;
+    },
+    configureServer(server: ViteDevServer) {
+      server.watcher.on('change', (file) => {
+        if (!file.startsWith(catalogDir)) return;
+        tables = null;
+        const graph = server.environments.client.moduleGraph;
+        for (const m of graph.idToModuleMap.values()) if (m.id?.startsWith(`\0${prefix}`)) graph.invalidateModule(m);
+        server.ws.send({ type: 'full-reload' });
+      });
+    },
+  };
+}
