@@ -99,7 +99,7 @@ export interface ConnectionLimits {
   idleMs: number;
   /** A kept-alive socket between requests. */
   keepAliveMs: number;
-  /** Open connections in all, and from one client address. */
+  /** Open connections in all, and from one client address (a workshop's phones may share one address, six connections each). */
   maxConnections: number;
   perAddress: number;
 }
@@ -114,7 +114,7 @@ export const defaultConnectionLimits: ConnectionLimits = {
   idleMs: 75_000,
   keepAliveMs: 10_000,
   maxConnections: 512,
-  perAddress: 64,
+  perAddress: 128,
 };
 
 export async function buildService(o: ServiceOptions): Promise<FastifyInstance> {
