@@ -4,6 +4,7 @@ import { Row, RowGroup } from '../../components/settings/Rows';
 import { useAppState } from '../../state/useAppState';
 import { useLatest } from '../../state/useLatest';
 import { S } from '../../i18n/strings';
+import type { TextKey } from '../../i18n/catalog';
 import { SupportContact } from '../../services/support';
 import { appVersion } from '../../services/version';
 import { loadLicencePage, type LicencePage } from '../../services/settings/licences';
@@ -48,7 +49,7 @@ export function AccountInfoPage() {
   );
 }
 
-const privacyParagraphs: Array<{ key: string; icon: () => ReactNode }> = [
+const privacyParagraphs: Array<{ key: TextKey; icon: () => ReactNode }> = [
   { key: 'privacy_vin_on_device', icon: () => <Icon.DocumentScanner size={20} /> },
   { key: 'photo_not_kept', icon: () => <Icon.Camera size={20} /> },
   { key: 'history_retention', icon: () => <Icon.Chat size={20} /> },
