@@ -5,6 +5,7 @@
 // set (seed 1), used while working on the queries, and the check set
 // (seed 2), only ever measured. Aim: typeahead p99 under 50 ms.
 import { spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -92,7 +93,22 @@ interface Figures {
   p99: number;
 }
 
-async function load(send: (i: number) => Promise<Response>): Promise<Figures> {
+// One kept-alive connection per client, as 50 phones would hold.
+const agent = new Agent({ keepAlive: true, maxSockets: clients });
+
+function send(url: string, method: 'GET' | 'POST', headers: Record<string, string>, body?: string): Promise<number> {
+  return new Promise((ok, fail) => {
+    const req = request(url, { method, agent, headers: body === undefined ? headers : { ...headers, 'content-length': Buffer.byteLength(body) } }, (res) => {
+      res.resume();
+      res.once('end', () => ok(res.statusCode ?? 0));
+      res.once('error', fail);
+    });
+    req.once('error', fail);
+    req.end(body);
+  });
+}
+
+async function load(call: (i: number) => Promise<number>): Promise<Figures> {
   const latencies: number[] = [];
   let errors = 0;
   let next = 0;
@@ -104,9 +120,7 @@ async function load(send: (i: number) => Promise<Response>): Promise<Figures> {
         const i = next++;
         const t0 = performance.now();
         try {
-          const res = await send(i);
-          await res.arrayBuffer();
-          if (res.status !== 200) errors++;
+          if ((await call(i)) !== 200) errors++;
         } catch {
           errors++;
         }
@@ -148,16 +162,17 @@ export async function run(): Promise<void> {
       ['check', 2],
     ] as const) {
       const queries = querySet(pack, seed, 5000).map((q) => `${address}/content/codes?model=${encodeURIComponent(model)}&q=${encodeURIComponent(q)}`);
-      line('/content/codes', set, await load((i) => fetch(queries[i % queries.length], { headers })));
+      line('/content/codes', set, await load((i) => send(queries[i % queries.length], 'GET', headers)));
     }
     for (const [set, seed] of [
       ['tuning', 1],
       ['check', 2],
     ] as const) {
       const bodies = triageSet(pack, seed, 5000);
-      line('/triage', set, await load((i) => fetch(`${address}/triage`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: bodies[i % bodies.length] })));
+      line('/triage', set, await load((i) => send(`${address}/triage`, 'POST', { ...headers, 'content-type': 'application/json' }, bodies[i % bodies.length])));
     }
   } finally {
+    agent.destroy();
     host.kill('SIGTERM');
     await new Promise((ok) => (host.exitCode !== null ? ok(null) : host.once('exit', ok)));
     rmSync(dir, { recursive: true, force: true });

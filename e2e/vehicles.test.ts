@@ -34,7 +34,12 @@ async function homePage(o: { lang?: string; dark?: boolean; phone?: string } = {
 }
 
 const sheet = (page: Page) => page.getByTestId('vehicle-sheet');
-const message = (page: Page) => page.getByTestId('message-bar');
+/** The code lookup that a chosen vehicle opens: its title is the vehicle's label. */
+const codeEntryTitle = (page: Page) => page.getByTestId('code-entry-screen').locator('[role="heading"]').textContent({ timeout: 10_000 });
+async function backToHome(page: Page): Promise<void> {
+  await page.getByTestId('change-vehicle').click();
+  await expect.poll(() => page.getByTestId('code-entry-screen').count()).toBe(0);
+}
 const recents = (page: Page) => page.evaluate(() => window.__torvane.recentVehicles.map((r) => ({ model: r.model, brand: r.brand, year: r.year })));
 
 async function typeVin(page: Page, text: string) {
@@ -86,7 +91,7 @@ describe('identifying a vehicle', () => {
     expect(await sheet(page).getByTestId('year-value').textContent()).toBe('2021');
 
     await sheet(page).getByTestId('manual-confirm').click();
-    await expect.poll(() => message(page).textContent()).toContain('ZUZ Kestrel · 2021');
+    await expect.poll(() => codeEntryTitle(page)).toBe('ZUZ Kestrel · 2021');
     await expect.poll(() => sheet(page).count()).toBe(0);
     expect((await recents(page))[0]).toEqual({ model: 'ZUZ Kestrel', brand: 'ZUZ', year: 2021 });
     await ctx.close();
@@ -126,7 +131,7 @@ describe('identifying a vehicle', () => {
     await expect.poll(() => dialog.count()).toBe(0);
     await rows.nth(0).click();
     await page.getByTestId('vin-detail-confirm').click();
-    await expect.poll(() => message(page).textContent()).toBe('ZUZ Kestrel AWD · 2022 · LZUKS2BF2P1204518');
+    await expect.poll(() => codeEntryTitle(page)).toBe('ZUZ Kestrel AWD · 2022');
     expect((await recents(page))[0]).toEqual({ model: 'ZUZ Kestrel AWD', brand: 'ZUZ', year: 2022 });
     await ctx.close();
   });
@@ -146,7 +151,7 @@ describe('identifying a vehicle', () => {
     await sheet(page).getByTestId('vin-brand-select').selectOption({ label: 'ZUZ' });
     await sheet(page).getByTestId('vin-model-select').selectOption({ label: 'Aron' });
     await sheet(page).getByTestId('vin-confirm').click();
-    await expect.poll(() => message(page).textContent()).toBe('ZUZ Aron · 2022 · LZUZZ9ZZXN1555001');
+    await expect.poll(() => codeEntryTitle(page)).toBe('ZUZ Aron · 2022');
     await ctx.close();
   });
 
@@ -160,7 +165,9 @@ describe('identifying a vehicle', () => {
     expect(await row.textContent()).toContain('No guide yet');
     await row.click();
     await page.getByTestId('vin-detail-confirm').click();
-    await expect.poll(() => message(page).textContent()).toBe('Tala GT · 2024 · LRUTL4GS4R1400112');
+    await expect.poll(() => codeEntryTitle(page)).toBe('Tala GT · 2024');
+    // known to have no content: the lookup offers the request and the assistant at once
+    await page.getByTestId('no-content').waitFor();
     await ctx.close();
   });
 
@@ -177,12 +184,14 @@ describe('identifying a vehicle', () => {
       await page.waitForTimeout(300);
       await sheet(page).getByTestId('manual-confirm').click();
       await expect.poll(() => sheet(page).count()).toBe(0);
+      await backToHome(page);
     }
     await page.reload();
     await page.getByTestId('home-recent').waitFor();
     expect(await page.locator('.home-recent-label').allTextContents()).toEqual(['Venka', 'Aron']);
     await page.locator('.home-recent-tile').filter({ hasText: 'Aron' }).click();
-    await expect.poll(() => message(page).textContent()).toBe('ZUZ Aron');
+    await expect.poll(() => codeEntryTitle(page)).toBe('ZUZ Aron');
+    await backToHome(page);
     await expect.poll(() => page.locator('.home-recent-label').allTextContents()).toEqual(['Aron', 'Venka']);
 
     // another technician on the same phone has a list of their own

@@ -246,4 +246,9 @@ export const migrations: string[] = [
     INSERT INTO message_fts(message_fts, rowid, text) VALUES ('delete', old.id, old.text);
   END;
   `,
+  // The typeahead and triage read only these columns of a code; a covering
+  // index keeps them off the wide rows that hold the composed answers.
+  `
+  CREATE INDEX content_codes_lookup ON content_codes(model_key, code, severity, system);
+  `,
 ];

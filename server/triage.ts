@@ -143,6 +143,7 @@ function relationsOf(db: Db, model: string): Map<string, Edge[]> {
 }
 
 const norm = (c: string) => c.trim().toUpperCase();
+const statements = new WeakMap<Db, { get(...params: unknown[]): unknown }>();
 
 export function rank(db: Db, input: TriageInput): TriageReply {
   const resolved = new Set(input.resolved.map(norm));
@@ -151,13 +152,16 @@ export function rank(db: Db, input: TriageInput): TriageReply {
     const c = norm(raw);
     if (c !== '' && !resolved.has(c) && !codes.includes(c)) codes.push(c);
   }
-  const rows = new Map(
-    (
-      db
-        .prepare('SELECT code, severity, system FROM content_codes WHERE model_key = ? AND code IN (SELECT value FROM json_each(?))')
-        .all(input.model, JSON.stringify(codes)) as CodeRow[]
-    ).map((r) => [r.code, r]),
-  );
+  let lookup = statements.get(db);
+  if (!lookup) {
+    lookup = db.prepare('SELECT code, severity, system FROM content_codes INDEXED BY content_codes_lookup WHERE model_key = ? AND code = ?');
+    statements.set(db, lookup);
+  }
+  const rows = new Map<string, CodeRow>();
+  for (const c of codes) {
+    const r = lookup.get(input.model, c) as CodeRow | undefined;
+    if (r) rows.set(c, r);
+  }
   const known = codes.filter((c) => rows.has(c));
   const unknown = codes.filter((c) => !rows.has(c));
   const severity: Record<string, 'critical' | 'warning'> = {};

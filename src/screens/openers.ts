@@ -50,15 +50,14 @@ function notBuiltYet(nav: Nav, text: string): void {
 
 /** The code lookup for a chosen vehicle, with the codes a photograph already gave (none from the home screen). */
 export async function openCodeEntry(nav: Nav, vehicle: SelectedVehicle, scannedCodes: readonly string[] = []): Promise<void> {
-  void scannedCodes;
-  notBuiltYet(nav, vehicle.vin ? `${vehicle.label} · ${vehicle.vin}` : vehicle.label);
+  const { CodeEntryScreen } = await import('./codes/CodeEntryScreen');
+  await nav.navigator.push(() => createElement(CodeEntryScreen, { vehicle, scannedCodes }), { name: 'code-entry' });
 }
 
 /** Ranks several codes; resolves when the triage screen closes. */
 export async function openTriage(nav: Nav, vehicle: SelectedVehicle, codes: readonly string[]): Promise<void> {
-  void vehicle;
-  void codes;
-  notBuiltYet(nav, nav.app.t('triage_title'));
+  const { TriageScreen } = await import('./codes/TriageScreen');
+  await nav.navigator.push(() => createElement(TriageScreen, { vehicle, codes: [...codes] }), { name: 'triage' });
 }
 
 /** The diagnostic answer of one code; resolves true when the technician reported it solved. */

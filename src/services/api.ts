@@ -1,4 +1,6 @@
 import type { TextKey } from '../i18n/strings';
+import { readCodeHits, type CodeHit } from '../models/codeHit';
+import { TriageResult } from '../models/triage';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/types';
 import { isObject, langMap, text, textForm, tryParseJson, type JsonObject } from '../models/json';
 import { parseLogin, parseMe, type LoginResult, type MeResult } from '../models/account';
@@ -363,6 +365,18 @@ export class ApiService {
   /** The content keys the service holds content for. */
   async contentModels(token: string, signal?: AbortSignal): Promise<HostedModels> {
     return HostedModels.fromJson(await this._json('GET', '/content/models', { token, signal }));
+  }
+
+  /** Typeahead over the codes the service holds for a content key (`q` is sent trimmed). */
+  async searchCodes(token: string, model: string, q: string, signal?: AbortSignal): Promise<CodeHit[]> {
+    return readCodeHits(await this._json('GET', '/content/codes', { token, query: { model, q: q.trim() }, signal }));
+  }
+
+  /** Ranks codes into a "where to start" order; `resolved` is sent only when it holds codes. */
+  async triage(token: string, model: string, codes: readonly string[], lang: string, resolved: readonly string[], signal?: AbortSignal): Promise<TriageResult> {
+    const body: Record<string, unknown> = { model, codes: [...codes], lang };
+    if (resolved.length > 0) body.resolved = [...resolved];
+    return TriageResult.fromJson(await this._json('POST', '/triage', { token, body, signal }));
   }
 
   /** Candidate vehicles for a VIN. */

@@ -1,4 +1,5 @@
 import { ChatStore } from './chat/ChatStore';
+import { CodesStore } from './codes/CodesStore';
 import type { Platform } from '../platform/types';
 import type { BuildConfig } from '../main/config';
 import { ApiService, defaultTimeouts } from '../services/api';
@@ -71,6 +72,7 @@ export class AppState {
   /** Help questions and support messages. */
   readonly help: HelpOps;
   readonly chat: ChatStore;
+  readonly codes: CodesStore;
 
   /** Bumped on every change of any store, so that React can tell snapshots apart. */
   version = 0;
@@ -104,6 +106,7 @@ export class AppState {
     this.account = this.own(new AccountStore(this.ctx, deps.config.supportPhone, (n) => this.notices.setUnreadNotices(n)));
     this.vehicles = this.own(new VehiclesStore(this.ctx));
     this.chat = this.own(new ChatStore(this.ctx));
+    this.codes = this.own(new CodesStore(this.ctx));
     // Caches without a store of their own are emptied by the same event.
     this.sessionBound.push(
       { signedOut: () => this.diagrams.clear() },
