@@ -171,6 +171,18 @@ describe('one conversation', () => {
     expect(db.prepare('SELECT count(*) n FROM chat_messages m WHERE m.conversation_seq = ?').get(c.seq)).toEqual({ n: 0 });
   });
 
+  it('a body that tries to set the prototype is refused', async () => {
+    const a = await account();
+    const c = conversation(a.id, 'keep');
+    const res = await fetch(`${base}/chat/history/${c.id}`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
+      body: '{"title":"x","__proto__":{"pinned":true}}',
+    });
+    expect(res.status).toBe(400);
+    expect(store.get(a.id, c.id)).toMatchObject({ title: null, pinned: 0 });
+  });
+
   it.each([[{ pinned: 'yes' }], [{ title: 5 }], [{ title: 'x'.repeat(121) }]])('refuses the change %j', async (body) => {
     const a = await account();
     const c = conversation(a.id, 'keep');

@@ -85,16 +85,14 @@ export async function chatRoutes(app: FastifyInstance, o: ChatOptions): Promise<
   // Archive changes are sent as a POST or DELETE without a body, but with the
   // app's usual JSON content type: read an empty body as none.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const s = typeof body === 'string' ? body : body.toString('utf8');
-    if (s.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(s));
-    } catch {
-      const e = Object.assign(new Error('bad json'), { statusCode: 400 });
-      done(e, undefined);
-    }
+  // Fastify's own parser, with its guards against prototype poisoning, for every body that is not empty.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    jsonParser(req, text, done);
   });
+
   app.post<{ Body: ChatBody }>('/chat', { bodyLimit: chatBodyLimit, schema: { body: chatSchema } }, async (req, reply) => {
     const user = app.requireUser(req, reply);
     if (!user) return reply;

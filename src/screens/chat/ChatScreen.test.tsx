@@ -122,4 +122,23 @@ describe('ChatScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('chat-msg')).toHaveLength(2));
     expect(screen.getAllByTestId('chat-cited')).toHaveLength(1);
   });
+
+  it('with little height (keyboard open, phone sideways) the composer is one row and the thinking line is hidden', async () => {
+    const saved = window.innerHeight;
+    Object.defineProperty(window, 'innerHeight', { value: 200, configurable: true });
+    try {
+      const { p } = await openChat(ChatEntry.direct(), null);
+      let answer!: () => void;
+      p.http.on('POST /chat', () => new Promise((r) => (answer = () => r(jsonResponse(200, { match: false, message: 'later' })))));
+      expect(screen.getByTestId('chat-screen').dataset.compact).toBe('true');
+      type('q');
+      await send();
+      expect(screen.queryByTestId('chat-thinking')).toBeNull();
+      expect((screen.getByTestId('chat-send') as HTMLButtonElement).disabled).toBe(true);
+      await act(async () => answer());
+      await waitFor(() => expect(screen.getByTestId('chat-msg').textContent).toBe('later'));
+    } finally {
+      Object.defineProperty(window, 'innerHeight', { value: saved, configurable: true });
+    }
+  });
 });
