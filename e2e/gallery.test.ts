@@ -66,7 +66,7 @@ describe('design gallery in the real browser', () => {
     await ctx.close();
   });
 
-  it('mirrors in Arabic: drawer from the right, headers and back button at the right, overline not spaced', async () => {
+  it('mirrors in Arabic: drawer from the left (the reading end), headers and back button at the right, overline not spaced', async () => {
     const measure = async (lang: string) => {
       const { ctx, page } = await open(`lang=${lang}&theme=dark`);
       const header = page.getByTestId('section-header');
@@ -88,8 +88,9 @@ describe('design gallery in the real browser', () => {
     const en = await measure('en');
     const ar = await measure('ar');
     const width = 390;
-    expect(en.drawer.x).toBeCloseTo(0, 0);
-    expect(ar.drawer.x + ar.drawer.width).toBeCloseTo(width, 0);
+    // Drawers sit at the reading end, beside the menu buttons.
+    expect(en.drawer.x + en.drawer.width).toBeCloseTo(width, 0);
+    expect(ar.drawer.x).toBeCloseTo(0, 0);
     expect(en.back.x).toBeLessThan(width / 2);
     expect(ar.back.x).toBeGreaterThan(width / 2);
     // The title hugs the reading start: left edge in English, right edge in Arabic.
@@ -202,8 +203,8 @@ describe('design gallery in the real browser', () => {
   });
 
   it.each([
-    ['en', -1],
-    ['ar', 1],
+    ['en', 1],
+    ['ar', -1],
   ])('in %s the drawer closes when swiped back toward its edge, not when swiped the other way', async (lang, sign) => {
     const { ctx, page } = await open(`lang=${lang}&theme=light`);
     await page.getByTestId('open-drawer').click();
@@ -212,7 +213,8 @@ describe('design gallery in the real browser', () => {
     await page.waitForTimeout(350);
     const b = (await drawer.boundingBox())!;
     const swipe = async (dx: number) => {
-      const x = b.x + b.width / 2;
+      // Start on the side away from the edge, so that both swipes stay on the page.
+      const x = b.x + b.width * (sign > 0 ? 0.3 : 0.7);
       const y = b.y + b.height * 0.6;
       await page.mouse.move(x, y);
       await page.mouse.down();
@@ -222,6 +224,8 @@ describe('design gallery in the real browser', () => {
     await swipe(-sign * 150);
     await page.waitForTimeout(300);
     expect(await liveCount(page, 'drawer')).toBe(1);
+    // A mouse drag selects text (a finger does not); dragging that selection would start a native drag.
+    await page.evaluate(() => window.getSelection()?.removeAllRanges());
     await swipe(sign * 180);
     await expect.poll(() => liveCount(page, 'drawer')).toBe(0);
     expect(await result(page)).toBe('drawer: undefined');

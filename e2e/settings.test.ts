@@ -30,8 +30,10 @@ async function signedIn(o: { lang?: string; dark?: boolean } = {}): Promise<{ ct
   return { ctx, page, phone };
 }
 
+/** Home's menu button, then the side menu's settings entry. */
 async function openSettings(page: Page): Promise<void> {
   await page.locator('[data-testid="home-menu"]').click();
+  await page.locator('[data-testid="side-settings"]').click();
   await top(page, 'settings-screen').waitFor();
 }
 

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { config } from './config';
 import { webPlatform } from '../platform/web';
 import { SentryCrashReporter } from '../platform/web/crashReporter';
-import { runWithCrashReporting } from '../services/crash';
+import { runWithCrashReporting, setLocalPhoneCountry } from '../services/crash';
 import { AppState } from '../state/AppState';
 import { TorvaneApp } from '../app/TorvaneApp';
 import { startupTasks } from './startup';
@@ -14,6 +14,8 @@ function runApp(): void {
   const platform = webPlatform();
   const polling = new NoticePoller({ ...platform, serviceBase: config.serviceBase });
   const app = new AppState({ platform, config, startupTasks, polling });
+  // Crash reports recognise numbers typed in the chosen country's local form.
+  app.subscribe(() => setLocalPhoneCountry(app.region.countryCode));
   void app.bootstrap();
   // Browser tests of the e2e build drive the state directly (never in production builds).
   if (import.meta.env.MODE === 'e2e') (window as unknown as { __torvane: AppState }).__torvane = app;

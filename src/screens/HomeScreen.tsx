@@ -5,7 +5,7 @@ import { useAppState } from '../state/useAppState';
 import type { AppState } from '../state/AppState';
 import type { RecentVehicle, SelectedVehicle } from '../models/vehicle';
 import { useVehicleHomeActions } from './vehicle/homeActions';
-import { openSettings, useNav } from './openers';
+import { openHomeSidebar, useNav } from './openers';
 import { useNoticeTaps } from './notices/useNoticeTaps';
 import { BrandLogo } from '../components/vehicle/VehicleImages';
 import './screen.css';
@@ -47,8 +47,7 @@ export function HomeScreen({ actions }: { actions?: Partial<HomeActions> }) {
   const vehicleActions = useVehicleHomeActions();
   const nav = useNav();
   useNoticeTaps(nav);
-  // Until the side menu exists, the menu button leads to the settings page, which reaches everything else.
-  const a: HomeActions = { ...defaultHomeActions(app), onOpenMenu: () => void openSettings(nav), ...vehicleActions, ...actions };
+  const a: HomeActions = { ...defaultHomeActions(app), onOpenMenu: () => void openHomeSidebar(nav), ...vehicleActions, ...actions };
 
   // Keyed by the session too: a quick sign-out and sign-in can keep this screen mounted.
   const session = app.token;

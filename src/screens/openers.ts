@@ -1,6 +1,8 @@
 import { createElement, useMemo } from 'react';
 import { useNavigator, useOverlays, type Navigator, type Overlays } from '../components/ui';
 import type { SelectedVehicle } from '../models/vehicle';
+import type { ChatConversation } from '../models/chatHistory';
+import type { SidebarRoutes } from '../components/history/HomeSidebar';
 import { ChatEntry } from '../models/chat';
 import type { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
@@ -32,10 +34,6 @@ export type SeverityLevel = 'critical' | 'warning' | 'unknown';
 /** How the chat is entered. */
 export type ChatEntryArg = ChatEntry;
 
-/** One stored conversation as listed (its record arrives with the history). */
-export interface ConversationArg {
-  readonly id: string;
-}
 
 export interface ChatHistoryFlags {
   /** Show the archive instead of the list. */
@@ -76,14 +74,41 @@ export async function openChat(nav: Nav, vehicle: SelectedVehicle | null, entry:
 
 /** The stored conversations: the list, the archive, or a search. */
 export async function openChatHistory(nav: Nav, flags: ChatHistoryFlags = {}): Promise<void> {
-  notBuiltYet(nav, nav.app.t(flags.archived ? 'archive_title' : 'chat_history'));
+  const { ChatHistoryScreen } = await import('./history/ChatHistoryScreen');
+  await nav.navigator.push(() => createElement(ChatHistoryScreen, { flags }), { name: 'chat-history' });
 }
 
 /** One stored conversation; resolves true when it turned out to be gone. */
-export async function openChatThread(nav: Nav, conversation: ConversationArg): Promise<boolean> {
-  void conversation;
-  notBuiltYet(nav, nav.app.t('chat_history'));
-  return false;
+export async function openChatThread(nav: Nav, conversation: ChatConversation): Promise<boolean> {
+  const { ChatThreadScreen } = await import('./history/ChatThreadScreen');
+  const gone = await nav.navigator.push<boolean>(() => createElement(ChatThreadScreen, { conversation }), { name: 'chat-thread' });
+  return gone === true;
+}
+
+/**
+ * The home screen's side drawer, from the reading end beside the menu button:
+ * as wide as a phone screen, a fixed width on wider ones.
+ */
+export async function openHomeSidebar(nav: Nav): Promise<void> {
+  const { HomeSidebar } = await import('../components/history/HomeSidebar');
+  const routes: SidebarRoutes = {
+    search: () => void openChatHistory(nav, { search: true }),
+    notices: () => void openNotices(nav),
+    archive: () => void openChatHistory(nav, { archived: true }),
+    help: () => void openHelp(nav),
+    settings: () => void openSettings(nav),
+    thread: (c) => openChatThread(nav, c),
+  };
+  await nav.overlays.openDrawer<void>((ctx) => createElement(HomeSidebar, { ctx, routes }), { label: nav.app.t('more'), width: 'sidebar' });
+}
+
+/** The chat screen's history drawer: the latest conversations of its vehicle (all without one). */
+export async function openChatHistoryDrawer(nav: Nav, model: string | null): Promise<void> {
+  const { ChatHistoryDrawer } = await import('../components/history/ChatHistoryDrawer');
+  await nav.overlays.openDrawer<void>((ctx) => createElement(ChatHistoryDrawer, { ctx, model, openThread: (c) => openChatThread(nav, c) }), {
+    label: nav.app.t('chat_history'),
+    width: 300,
+  });
 }
 
 /** The announcements. */

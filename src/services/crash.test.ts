@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { beforeBreadcrumb, beforeSend, runWithCrashReporting, scrub } from './crash';
+import { beforeBreadcrumb, beforeSend, runWithCrashReporting, scrub, setLocalPhoneCountry } from './crash';
 import type { CrashReporter } from '../platform/types';
 
 describe('scrub', () => {
@@ -50,6 +50,16 @@ describe('scrub: the forms personal data takes in real reports', () => {
     ['VIN glued to letters', 'vinLZUAB2C39PA123456x', 'vi[vin]'],
   ])('%s', (_n, input, out) => {
     expect(scrub(input)).toBe(out);
+  });
+
+  it("reads local numbers with the chosen country's rules as well as the default's", () => {
+    expect(scrub('typed 71 123 456')).toBe('typed 71 123 456');
+    setLocalPhoneCountry('961');
+    try {
+      expect(scrub('typed 71 123 456, before 0944120375')).toBe('typed [phone], before [phone]');
+    } finally {
+      setLocalPhoneCountry('963');
+    }
   });
 
   it.each([

@@ -32,8 +32,14 @@ const looseVin = /[A-HJ-NPR-Z0-9]{17,}/gi;
 const phoneRun = /\+?\p{Nd}(?:[\s\-().\u200e\u200f]{0,2}\p{Nd}){5,}/gu;
 const digitGroup = /\+?\p{Nd}+/gu;
 
-// Local numbers are read with the default country's rules.
-const localCountries = ['963'];
+// Local numbers are read with the rules of the technician's chosen country
+// and of the default one.
+let localCountries = ['963'];
+
+/** Which country's local numbers the scrubber also recognises (the chosen region's code). */
+export function setLocalPhoneCountry(countryCode: string): void {
+  localCountries = [...new Set([countryCode, '963'])];
+}
 
 const mixed = (s: string) => /[0-9]/.test(s) && /[A-Za-z]/.test(s);
 

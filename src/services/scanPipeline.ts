@@ -1,7 +1,8 @@
 // Reading a VIN or a scan tool's fault list from a photograph. The steps and
-// their order were chosen on the photograph-like fixture set
-// (e2e/fixtures/ocr, `npm run bench`); each was kept only where it read more
-// fixtures exactly than the same pipeline without it.
+// their order were chosen on photograph-like fixtures (`npm run bench -- ocr`);
+// each was kept only where it read more fixtures exactly than the same pipeline
+// without it. A change is now judged by the check set (e2e/fixtures/ocr/check,
+// other seeds and fonts), never by the tuning set it was shaped on.
 //
 // Common to both: the photo is scaled to a size where the characters stand
 // about as high as the engine reads best, its text lines are measured and

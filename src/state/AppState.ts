@@ -6,7 +6,7 @@ import { ApiService, defaultTimeouts } from '../services/api';
 import type { ApiException } from '../models/apiErrors';
 import { Storage } from '../services/storage';
 import { DiagramCache } from '../services/diagramCache';
-import { HistoryCache } from '../services/historyCache';
+import { HistoryStore } from './history/HistoryStore';
 import { wasHandled } from '../services/errorKeys';
 import type { Region } from '../services/regions';
 import type { AppLang } from '../i18n/lang';
@@ -71,6 +71,7 @@ export class AppState {
   readonly notices: NoticesStore;
   /** Help questions and support messages. */
   readonly help: HelpOps;
+  readonly history: HistoryStore;
   readonly chat: ChatStore;
   readonly codes: CodesStore;
 
@@ -105,12 +106,12 @@ export class AppState {
     this.help = new HelpOps(this.ctx);
     this.account = this.own(new AccountStore(this.ctx, deps.config.supportPhone, (n) => this.notices.setUnreadNotices(n)));
     this.vehicles = this.own(new VehiclesStore(this.ctx));
+    this.history = this.own(new HistoryStore(this.ctx));
     this.chat = this.own(new ChatStore(this.ctx));
     this.codes = this.own(new CodesStore(this.ctx));
     // Caches without a store of their own are emptied by the same event.
     this.sessionBound.push(
       { signedOut: () => this.diagrams.clear() },
-      { signedOut: () => HistoryCache.clear(this.platform.kv).catch(() => undefined) },
     );
     const tasks = deps.startupTasks ?? [];
     this.session.connect({

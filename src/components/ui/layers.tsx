@@ -237,7 +237,8 @@ export function DrawerLayer({ entry, controller, z, covered }: LayerProps) {
   // Swiping the drawer back toward its edge closes it; vertical moves scroll its content.
   const swipe = useRef<{ x: number; y: number; t: number; id: number; tracking: boolean; rtl: boolean } | null>(null);
   const [shift, setShift] = useState(0);
-  const towardEdge = (e: RPointerEvent, s: NonNullable<typeof swipe.current>) => (s.rtl ? e.clientX - s.x : s.x - e.clientX);
+  // The drawer sits at the reading end: the right edge in left-to-right text, the left in Arabic.
+  const towardEdge = (e: RPointerEvent, s: NonNullable<typeof swipe.current>) => (s.rtl ? s.x - e.clientX : e.clientX - s.x);
   const onDown = (e: RPointerEvent) => {
     if (!dismissible || !e.isPrimary) return;
     swipe.current = { x: e.clientX, y: e.clientY, t: performance.now(), id: e.pointerId, tracking: false, rtl: directionOf(panel.current) === 'rtl' };
@@ -255,8 +256,8 @@ export function DrawerLayer({ entry, controller, z, covered }: LayerProps) {
       s.tracking = true;
       (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
     }
-    // Signed: to the left in left-to-right text, to the right in Arabic.
-    setShift((s.rtl ? 1 : -1) * Math.max(0, d));
+    // Signed: to the right in left-to-right text, to the left in Arabic.
+    setShift((s.rtl ? -1 : 1) * Math.max(0, d));
   };
   const onUp = (e: RPointerEvent) => {
     const s = swipe.current;
@@ -277,7 +278,7 @@ export function DrawerLayer({ entry, controller, z, covered }: LayerProps) {
       <div className="zuz-scrim" data-testid="drawer-scrim" onClick={() => entry.opts.dismissible !== false && entry.ctx.close(undefined)} />
       <aside
         ref={panel}
-        className="zuz-drawer zuz-safe-top zuz-safe-bottom"
+        className={['zuz-drawer', 'zuz-safe-top', 'zuz-safe-bottom', entry.opts.width === 'sidebar' ? 'zuz-drawer--sidebar' : ''].filter(Boolean).join(' ')}
         role="dialog"
         aria-modal="true"
         aria-label={entry.opts.title ?? entry.opts.label}
@@ -290,7 +291,10 @@ export function DrawerLayer({ entry, controller, z, covered }: LayerProps) {
           swipe.current = null;
           setShift(0);
         }}
-        style={shift ? { transform: `translateX(${shift}px)`, transition: 'none' } : undefined}
+        style={{
+          ...(typeof entry.opts.width === 'number' ? { inlineSize: `min(${entry.opts.width}px, 100vw)` } : {}),
+          ...(shift ? { transform: `translateX(${shift}px)`, transition: 'none' } : {}),
+        }}
       >
         {render(entry)}
       </aside>

@@ -42,8 +42,8 @@ export interface Overlays {
   /** The shared confirmation dialog: true only when the confirm button was pressed. */
   confirm(o: ConfirmOptions): Promise<boolean>;
   showDialog<R>(render: (ctx: SheetContext<R>) => ReactNode, opts?: { title?: string; dismissible?: boolean; label?: string }): Promise<R | undefined>;
-  /** Side drawer from the reading end (left in left-to-right text, right in Arabic). */
-  openDrawer<R>(render: (ctx: SheetContext<R>) => ReactNode, opts?: { label?: string }): Promise<R | undefined>;
+  /** Side drawer from the reading end (right in left-to-right text, left in Arabic), where the menu buttons sit. */
+  openDrawer<R>(render: (ctx: SheetContext<R>) => ReactNode, opts?: { label?: string; width?: number | 'sidebar' }): Promise<R | undefined>;
   /** Message bar at the bottom; a new one replaces the shown one. */
   showMessage(text: string, o?: MessageOptions): void;
   hideMessage(): void;

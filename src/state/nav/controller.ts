@@ -34,6 +34,8 @@ export interface OverlayOptions {
   dismissible?: boolean;
   /** Accessible name when there is no visible title. */
   label?: string;
+  /** Drawers: a width in px, or `sidebar` (the whole screen on phones up to 420 px wide, 393 px beyond). */
+  width?: number | 'sidebar';
 }
 
 export interface StackEntry {
