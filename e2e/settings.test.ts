@@ -78,17 +78,16 @@ describe('settings', () => {
     await top(page, 'set-dark-mode').click();
     await expect.poll(() => page.evaluate(() => window.__torvane.darkMode)).toBe(!dark);
 
-    // the history and the archive open the conversation list (or say it is coming)
+    // the history and the archive open the conversation list
     for (const [row, key] of [
       ['set-history', 'chat_history'],
       ['set-archive', 'archive_title'],
     ] as const) {
       await top(page, row).click();
-      const title = await t(page, key);
-      await expect
-        .poll(async () => (await page.locator('[data-testid="message-bar"]').allInnerTexts()).join('|') + (await page.locator('[data-testid="pushed-screen"]:not(.is-leaving) .zuz-topbar').allInnerTexts()).join('|'))
-        .toContain(title);
-      if ((await page.locator('[data-testid="pushed-screen"]').count()) > 1) await back(page);
+      await top(page, 'history-screen').waitFor();
+      expect(await top(page, 'history-screen').innerText()).toContain(await t(page, key));
+      await back(page);
+      await top(page, 'settings-screen').waitFor();
     }
 
     // the privacy page shows its five paragraphs; the about page leads to the licences
