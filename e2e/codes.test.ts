@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, shot, startStack, type Stack } from './support/stack';
 import { openSignedIn } from './support/app';
 import { drawScene, labelScene, launchWithCamera, toY4m } from './support/camera';
+import { seriousViolationsIn } from './support/axe';
 
 // The code lookup and triage against the local service and its shipped
 // content: picking a vehicle on home, the typeahead, the basket, ranking and
@@ -25,7 +26,8 @@ afterAll(async () => {
 async function homePage(o: { lang?: string; dark?: boolean; on?: Browser } = {}): Promise<{ ctx: BrowserContext; page: Page }> {
   // Reduced motion: the pick sheet's pane and the basket bar move while they
   // appear, and a tap during the move can miss (the motion has tests of its own).
-  const ctx = await phoneContext(o.on ?? browser, { reducedMotion: 'reduce', permissions: ['camera'] });
+  // The context bypasses the page's CSP so that the accessibility checker can be loaded.
+  const ctx = await phoneContext(o.on ?? browser, { reducedMotion: 'reduce', permissions: ['camera'], bypassCSP: true });
   const { page } = await openSignedIn(ctx, stack, { lang: o.lang ?? 'en', dark: o.dark ?? false });
   return { ctx, page };
 }
@@ -176,9 +178,11 @@ describe('looks', () => {
     await page.getByTestId('basket-toggle-P0101').click();
     await page.getByTestId('basket-toggle-P0087').click();
     await shot(page, `${name}-lookup`);
+    expect(await seriousViolationsIn(page, '[data-testid="code-entry-screen"]')).toEqual([]);
     await page.getByTestId('basket-show').click();
     await page.getByTestId('start-card').waitFor();
     await shot(page, `${name}-triage`);
+    expect(await seriousViolationsIn(page, '[data-testid="triage-screen"]')).toEqual([]);
     if (lang === 'ar') expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await ctx.close();
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, shot, startStack, type Stack } from './support/stack';
 import { openSignedIn, registerAccount } from './support/app';
+import { seriousViolationsIn } from './support/axe';
 import { ConversationStore } from '../server/chat/store';
 
 let stack: Stack;
@@ -35,7 +36,8 @@ function seedConversations(userId: number, items: Array<{ question: string; ageM
 }
 
 async function homePage(phone: string, o: { lang?: string; dark?: boolean } = {}): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phoneContext(browser, { reducedMotion: 'reduce' });
+  // The accessibility checker is loaded into the page, past its Content-Security-Policy.
+  const ctx = await phoneContext(browser, { reducedMotion: 'reduce', bypassCSP: true });
   const { page } = await openSignedIn(ctx, stack, { phone, lang: o.lang ?? 'en', dark: o.dark ?? false });
   return { ctx, page };
 }
@@ -83,6 +85,7 @@ describe('the home sidebar', () => {
     expect(groups).toEqual(['side-group-today', 'side-group-thisWeek', 'side-group-older']);
     await expect.poll(() => page.getByTestId('side-group-thisWeek').innerText()).toContain('Lost communication');
     await shot(page, `history-sidebar-${lang}-${dark ? 'dark' : 'light'}`);
+    expect(await seriousViolationsIn(page, '[data-testid="drawer"]')).toEqual([]);
     // Folding a group hides its rows and keeps the others.
     await page.getByTestId('side-fold-older').click();
     expect(await page.getByTestId('side-group-older').innerText()).not.toContain('Brake warning');
@@ -91,17 +94,19 @@ describe('the home sidebar', () => {
 
   it('pins, archives and deletes from the row menu, each only after the service accepted it', async () => {
     const { phone, userId } = await register();
-    const [older, yesterday, today] = seedConversations(userId, [
-      { question: 'Misfire at idle', ageMs: 60_000 },
-      { question: 'Lost communication with the engine module', ageMs: day },
+    const [newest, earlier, older] = seedConversations(userId, [
+      { question: 'Misfire at idle', ageMs: 120_000 },
+      { question: 'Lost communication with the engine module', ageMs: 240_000 },
       { question: 'Hybrid battery warning', ageMs: 10 * day },
     ]).reverse() as [string, string, string];
-    void today;
     const { ctx, page } = await homePage(phone);
     await openSidebar(page);
-    await page.getByTestId(`side-row-${yesterday}`).waitFor();
-    await rowMenu(page, `side-menu-${yesterday}`, 'menu-pin');
-    await page.getByTestId(`side-row-${yesterday}`).locator('.side-row__pin').waitFor();
+    await page.getByTestId(`side-row-${earlier}`).waitFor();
+    await rowMenu(page, `side-menu-${earlier}`, 'menu-pin');
+    await page.getByTestId(`side-row-${earlier}`).locator('.side-row__pin').waitFor();
+    const todayRows = () => page.getByTestId('side-group-today').locator('[data-testid^="side-row-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    // The row keeps its place until the service next sends the list.
+    expect(await todayRows()).toEqual([`side-row-${newest}`, `side-row-${earlier}`]);
     await rowMenu(page, `side-menu-${older}`, 'menu-archive');
     await expect.poll(() => page.getByTestId('message-bar').innerText()).toContain('Moved to the archive');
     await expect.poll(() => page.getByTestId(`side-row-${older}`).count()).toBe(0);
@@ -111,13 +116,13 @@ describe('the home sidebar', () => {
     await page.getByTestId(`hist-row-${older}`).waitFor();
     expect(await page.getByTestId('hist-header').innerText()).toContain('Archive');
     await page.getByTestId('hist-close').click();
-    // A pinned conversation leads the list the service sends next.
+    // A pinned conversation leads its group in the list the service sends next.
     await openSidebar(page);
-    await expect.poll(() => page.locator('[data-testid^="side-row-"]').first().getAttribute('data-testid')).toBe(`side-row-${yesterday}`);
-    await rowMenu(page, `side-menu-${yesterday}`, 'menu-delete');
+    await expect.poll(todayRows).toEqual([`side-row-${earlier}`, `side-row-${newest}`]);
+    await rowMenu(page, `side-menu-${earlier}`, 'menu-delete');
     await page.getByTestId('confirm-ok').click();
-    await expect.poll(() => page.getByTestId(`side-row-${yesterday}`).count()).toBe(0);
-    const left = stack.db.prepare('SELECT COUNT(*) AS n FROM conversations WHERE id = ?').get(yesterday) as { n: number };
+    await expect.poll(() => page.getByTestId(`side-row-${earlier}`).count()).toBe(0);
+    const left = stack.db.prepare('SELECT COUNT(*) AS n FROM conversations WHERE id = ?').get(earlier) as { n: number };
     expect(left.n).toBe(0);
     await ctx.close();
   });
@@ -148,6 +153,7 @@ describe('the history screen', () => {
     expect(seen.slice(before)).toHaveLength(1);
     expect(seen.at(-1)).toContain('q=coolant');
     await shot(page, 'history-search-en-light');
+    expect(await seriousViolationsIn(page, '[data-testid="history-screen"]')).toEqual([]);
     // Rename the match; the row shows the new name.
     const row = page.locator('[data-testid^="hist-row-"]').first();
     const id = (await row.getAttribute('data-testid'))!.slice('hist-row-'.length);
@@ -176,6 +182,7 @@ describe('a stored conversation', () => {
     await page.getByTestId('thread-screen').waitFor();
     await expect.poll(() => page.getByTestId('thread-messages').innerText()).toContain('Misfire on cylinder 3');
     await shot(page, 'history-thread-ar-dark');
+    expect(await seriousViolationsIn(page, '[data-testid="thread-screen"]')).toEqual([]);
     await page.getByTestId('thread-close').click();
     // Offline: the copy kept on the phone opens at once.
     await ctx.setOffline(true);
@@ -207,6 +214,34 @@ describe('a stored conversation', () => {
     await page.getByTestId(`hist-row-${gone}`).locator('button').first().click();
     await expect.poll(() => page.getByTestId(`hist-row-${gone}`).count()).toBe(0);
     expect(await page.getByTestId('thread-screen').count()).toBe(0);
+    await ctx.close();
+  });
+});
+
+describe('the chat drawer', () => {
+  it('lists only the chat vehicle\'s conversations from the end side and opens one', async () => {
+    const { phone, userId } = await register();
+    // Ids come back oldest first.
+    const [, ridge] = seedConversations(userId, [
+      { question: 'Idle surge on the Aron', ageMs: 60_000, model: 'ZUZ Aron', code: 'P0505' },
+      { question: 'Door lock actuator on another car', ageMs: 120_000, model: 'ZUZ Other' },
+    ]) as [string, string];
+    const { ctx, page } = await homePage(phone, { lang: 'ar' });
+    await page.evaluate(() => window.__torvaneNav.chat({ model: 'ZUZ Aron', modelEn: 'ZUZ Aron', brand: 'ZUZ', year: 2024 }, null));
+    await page.getByTestId('chat-history').click();
+    const drawer = page.getByTestId('chat-history-drawer');
+    await drawer.waitFor();
+    await page.getByTestId(`drawer-row-${ridge}`).waitFor();
+    expect(await drawer.locator('[data-testid^="drawer-row-"]').count()).toBe(1);
+    await page.waitForTimeout(300);
+    const box = (await page.getByTestId('drawer').boundingBox())!;
+    // 300 wide, at the reading end: the left edge in Arabic.
+    expect(box.width).toBeCloseTo(300, 0);
+    expect(box.x).toBeCloseTo(0, 0);
+    await shot(page, 'history-chat-drawer-ar-light');
+    expect(await seriousViolationsIn(page, '[data-testid="drawer"]')).toEqual([]);
+    await page.getByTestId(`drawer-row-${ridge}`).click();
+    await expect.poll(() => page.getByTestId('thread-messages').innerText()).toContain('Idle surge on the Aron');
     await ctx.close();
   });
 });

@@ -9,7 +9,7 @@ import type { SelectedVehicle } from '../../models/vehicle';
 import { base64 } from '../../services/api';
 import { SupportContact } from '../../services/support';
 import { isPng } from '../../services/imageScrub';
-import { openAnswer, openChatHistory, useNav } from '../openers';
+import { openAnswer, openChatHistoryDrawer, useNav } from '../openers';
 import { pickChatPhoto } from './pickChatPhoto';
 import './chat.css';
 
@@ -115,7 +115,7 @@ export function ChatScreen({ vehicle, entry }: { vehicle: SelectedVehicle | null
       <ZuzTopBar
         title={title}
         onBack={() => screen.pop()}
-        trailing={<IconButton icon={<Icon.Chat />} label={t('chat_history')} onPress={() => void openChatHistory(nav, {})} testId="chat-history" />}
+        trailing={<IconButton icon={<Icon.Chat />} label={t('chat_history')} onPress={() => void openChatHistoryDrawer(nav, vehicle?.model ?? null)} testId="chat-history" />}
       />
       <div className="chat-body">
         <div className="chat-transcript" ref={transcript} data-testid="chat-transcript" aria-live="polite">
@@ -285,7 +285,7 @@ function EscalateCard({ e, t, onContact }: { e: Escalation; t: T; onContact(): v
   );
 }
 
-function AttachButton({ t, disabled, onPress }: { t: T; disabled: boolean; onPress(): void }) {
+export function AttachButton({ t, disabled, onPress }: { t: T; disabled: boolean; onPress(): void }) {
   return <IconButton icon={<Icon.Plus />} label={t('attach')} onPress={onPress} disabled={disabled} testId="chat-attach" />;
 }
 
@@ -299,7 +299,7 @@ function SendButton({ t, disabled, onPress }: { t: T; disabled: boolean; onPress
   );
 }
 
-function Thumb({ bytes, size, t, onRemove }: { bytes: Uint8Array; size: number; t: T; onRemove(): void }) {
+export function Thumb({ bytes, size, t, onRemove }: { bytes: Uint8Array; size: number; t: T; onRemove(): void }) {
   const [broken, setBroken] = useState(false);
   const src = useMemo(() => `data:${isPng(bytes) ? 'image/png' : 'image/jpeg'};base64,${base64(bytes)}`, [bytes]);
   return (

@@ -9,6 +9,9 @@ import { historyListErrors } from '../../services/history/historyList';
 import { isGone } from '../../state/history/HistoryStore';
 import { useAppState } from '../../state/useAppState';
 import { useLatest } from '../../state/useLatest';
+import { AttachButton, Thumb } from '../chat/ChatScreen';
+import { pickChatPhoto } from '../chat/pickChatPhoto';
+import { useNav } from '../openers';
 import './threadScreen.css';
 
 /**
@@ -27,6 +30,9 @@ export function ChatThreadScreen({ conversation }: { conversation: ChatConversat
   const [sending, setSending] = useState(false);
   const [contextTurns, setContextTurns] = useState<number | null>(null);
   const [text, setText] = useState('');
+  const [photo, setPhoto] = useState<Uint8Array | null>(null);
+  const [photoError, setPhotoError] = useState<TextKey | null>(null);
+  const nav = useNav();
   const loads = useLatest(screen.signal);
   const sends = useLatest(screen.signal);
   const end = useRef<HTMLDivElement>(null);
@@ -82,11 +88,14 @@ export function ChatThreadScreen({ conversation }: { conversation: ChatConversat
   const send = async () => {
     const q = text.trim();
     if (q === '' || sending || !app.token) return;
+    const sent = photo;
     setAdded((a) => [...a, new ChatMessage(true, q, 0, 'manual')]);
     setSending(true);
     setText('');
+    setPhoto(null);
+    setPhotoError(null);
     setJump((n) => n + 1);
-    const r = await sends.run(() => app.history.continueThread(shown, q, null, app.lang));
+    const r = await sends.run(() => app.history.continueThread(shown, q, sent, app.lang));
     if (!r) return;
     let reply: ChatMessage;
     if (r.ok) {
@@ -102,6 +111,17 @@ export function ChatThreadScreen({ conversation }: { conversation: ChatConversat
     setAdded((a) => [...a, reply]);
     setSending(false);
     setJump((n) => n + 1);
+  };
+
+  const attach = async () => {
+    if (sending) return;
+    const result = await pickChatPhoto(nav, () => !screen.signal.aborted);
+    if (screen.signal.aborted || result === null) return;
+    if ('refusalKey' in result) setPhotoError(result.refusalKey);
+    else {
+      setPhoto(result.bytes);
+      setPhotoError(null);
+    }
   };
 
   const messages = [...(thread?.messages ?? []), ...added];
@@ -131,6 +151,13 @@ export function ChatThreadScreen({ conversation }: { conversation: ChatConversat
       </main>
       {app.chatMemory && !loading && !error ? (
         <div className="thr-composer">
+          {photoError ? (
+            <p className="thr-composer__error" role="alert" data-testid="thread-photo-error">
+              {t(photoError)}
+            </p>
+          ) : null}
+          {photo ? <Thumb bytes={photo} size={36} t={t} onRemove={() => setPhoto(null)} /> : null}
+          <AttachButton t={t} disabled={sending} onPress={() => void attach()} />
           <TextField
             value={text}
             onChange={setText}
