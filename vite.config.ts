@@ -2,9 +2,11 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
+import { createRequire } from 'node:module';
 import { ocrAssets } from './scripts/copy-ocr-assets';
 import { catalogTexts } from './scripts/catalog-texts';
 import { licences } from './scripts/licenses';
+import { compressBuild } from './scripts/compress-build';
 
 // Production builds ship only the app. The e2e build (mode "e2e") and the dev
 // server also carry the design gallery and the platform contract page, which
@@ -18,7 +20,13 @@ export default defineConfig(({ mode }) => {
     input.contracts = resolve(root, 'contracts.html');
     input.ocrcheck = resolve(root, 'ocr-check.html');
   }
+  // The service worker names the recognition files' cache after these versions.
+  const require = createRequire(import.meta.url);
+  const ocrRevision = ['tesseract.js', 'tesseract.js-core', '@tesseract.js-data/eng']
+    .map((name) => (require(`${name}/package.json`) as { version: string }).version)
+    .join('-');
   return {
+    define: { __OCR_REVISION__: JSON.stringify(ocrRevision) },
     plugins: [
       react(),
       // The text catalogue as one module per language.
@@ -27,6 +35,8 @@ export default defineConfig(({ mode }) => {
       ocrAssets(),
       // The open-source licences of what the build ships, for the about page.
       licences(root),
+      // Brotli and gzip copies of the text files, sent by the local service.
+      compressBuild(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/main',
@@ -50,10 +60,13 @@ export default defineConfig(({ mode }) => {
           ],
         },
         injectManifest: {
-          globPatterns: ['**/*.{js,css,html,png,jpg,svg,json,md,wasm,traineddata,gz,webmanifest}'],
-          globIgnores: ['gallery.html', 'contracts.html', 'ocr-check.html', '**/gallery-*.js', '**/contracts-*.js', '**/ocrcheck-*.js'],
-          // The offline text-recognition engine and its English data are several megabytes.
-          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+          globPatterns: ['**/*.{js,css,html,png,jpg,svg,json,md,webmanifest}'],
+          // The recognition engine (ocr/, about 7 MB) is kept when the camera first asks for it, not
+          // precached; the brotli and gzip copies are the same files in another encoding.
+          globIgnores: [
+            'gallery.html', 'contracts.html', 'ocr-check.html', '**/gallery-*.js', '**/contracts-*.js', '**/ocrcheck-*.js',
+            'ocr/**', '**/*.br', '**/*.gz',
+          ],
         },
       }),
     ],

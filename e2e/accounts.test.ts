@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { launchBrowser, phoneContext, root, shot, startStack, type Stack } from './support/stack';
 import { openSignedIn, registerAccount } from './support/app';
 
@@ -27,6 +28,7 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('.router-layer.is-leaving').count()).toBe(0);
   await page.waitForTimeout(800);
   await shot(page, name);
+  await expectAccessible(page, name);
 }
 
 /** The operator's command line against the running service's database. */
@@ -154,6 +156,13 @@ describe('sign-in screen', () => {
     );
     await visible(page, 'login-screen').waitFor();
     await settledShot(page, `accounts-login-${lang}-${dark ? 'dark' : 'light'}`);
+    // the language sheet over it
+    await visible(page, 'lang-button').click();
+    await page.getByTestId('language-sheet').waitFor();
+    await page.waitForTimeout(500);
+    await expectAccessible(page, `language sheet ${lang} dark=${dark}`);
+    await page.getByTestId('lang-close').click();
+    await expect.poll(() => page.getByTestId('language-sheet').count()).toBe(0);
     // the country button names the country for screen readers
     expect(await visible(page, 'country-button').getAttribute('aria-label')).toMatch(/ SY \+963$/);
     // phone numbers read left to right, at the reading end of an Arabic screen

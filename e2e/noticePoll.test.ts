@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
-import { launchBrowser, phoneContext, root, startStack, type Stack } from './support/stack';
+import { launchBrowser, operator, phoneContext, startStack, type Stack } from './support/stack';
+import { registerAccount } from './support/app';
 
 // The announcement poll as the phone runs it with the app closed: Chromium's
 // periodic background sync wakes the service worker, which reads the stores
@@ -22,25 +21,6 @@ afterAll(async () => {
 
 const tag = 'zuz-notice-poll-1001';
 
-function operator(...args: string[]): string {
-  return execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'cli.ts'), ...args], {
-    cwd: root,
-    env: { ...process.env, TORVANE_DB: join(stack.dir, 'service.sqlite') },
-    encoding: 'utf8',
-  });
-}
-
-let n = 0;
-async function register(): Promise<string> {
-  const phone = `+9639443${String(++n).padStart(5, '0')}`;
-  const res = await fetch(`${stack.url}/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Poll Technician', phone, password: 'secret12' }),
-  });
-  expect(res.status).toBe(200);
-  return phone;
-}
 
 /** The app's service worker, its registration id for the DevTools protocol, and a way to fire the periodic sync. */
 async function worker(ctx: BrowserContext, page: Page) {
@@ -87,7 +67,7 @@ async function grantPeriodicSync(ctx: BrowserContext, page: Page): Promise<void>
 
 describe('announcements while the app is closed', () => {
   it('notifies once per growth of the unread count, in the app language, and stops after sign-out', async () => {
-    const phone = await register();
+    const phone = await registerAccount(stack, { name: 'Poll Technician' });
     const ctx = await phoneContext(browser, { permissions: ['notifications'] });
     const page = await ctx.newPage();
     await page.goto(`${stack.url}/?sw=1`);
@@ -107,7 +87,7 @@ describe('announcements while the app is closed', () => {
     expect(await w.poll()).toBe('unchanged');
     expect(await w.notifications()).toEqual([]);
 
-    operator('post-notice', '--lang', 'ar', 'رموز جديدة', 'أضفنا رموز Z5');
+    operator(stack, 'post-notice', '--lang', 'ar', 'رموز جديدة', 'أضفنا رموز Z5');
     expect(await w.poll()).toBe('notified');
     expect(await w.notifications()).toEqual([{ tag: 'zuz_notices', title: 'الإعلانات', body: 'هناك إعلانات جديدة بانتظارك. افتح Torvane لقراءتها.' }]);
 
@@ -124,7 +104,7 @@ describe('announcements while the app is closed', () => {
     await expect
       .poll(() => app.evaluate(async () => ((await navigator.serviceWorker.ready) as unknown as { periodicSync: { getTags(): Promise<string[]> } }).periodicSync.getTags()))
       .toEqual([]);
-    operator('post-notice', '--lang', 'en', 'More', 'Another one');
+    operator(stack, 'post-notice', '--lang', 'en', 'More', 'Another one');
     expect(await w.poll()).toBe('signedOut');
     expect(await w.notifications()).toEqual([]);
     await blank.close();

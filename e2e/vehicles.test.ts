@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { launchBrowser, phoneContext, shot, startStack, type Stack } from './support/stack';
 import { openSignedIn, registerAccount } from './support/app';
 
@@ -220,20 +221,24 @@ describe('looks', () => {
     await sheet(page).getByTestId('brand-tile').first().waitFor();
     await page.waitForTimeout(250);
     await shot(page, `${name}-brands`);
+    await expectAccessible(page, `${name}-brands`);
     await sheet(page).getByTestId('brand-tile').first().click();
     await sheet(page).getByTestId('series-select').selectOption({ index: 1 });
     await sheet(page).locator('[data-model="Kestrel"]').click();
     await page.waitForTimeout(250);
     await shot(page, `${name}-models`);
+    await expectAccessible(page, `${name}-models`);
     await sheet(page).getByTestId('switch-vin').click();
     await typeVin(page, 'LZUMR3CE6R2310077');
     await sheet(page).getByTestId('vin-decode').click();
     await expect.poll(() => sheet(page).getByTestId('vin-candidate').count()).toBe(2);
     await page.waitForTimeout(250);
     await shot(page, `${name}-vin`);
+    await expectAccessible(page, `${name}-vin`);
     await sheet(page).getByTestId('switch-scan').click();
     await page.waitForTimeout(250);
     await shot(page, `${name}-scan`);
+    await expectAccessible(page, `${name}-scan`);
     if (lang === 'ar') expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await ctx.close();
   });

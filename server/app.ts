@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync, realpathSync, statSync } from 'node:fs';
-import { resolve, sep } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import type { Server } from 'node:http';
 import type { Db } from './db';
 import { FailureLimiter, HashPool, defaultScryptN, tokenHash } from './security';
@@ -251,7 +251,12 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
       // path lies inside the app folder: a symbolic link out of it, a device
       // or a pipe is answered as missing.
       allowedPath: (pathName) => servable(root, pathName),
-      setHeaders: (res) => {
+      // The build leaves brotli and gzip copies beside its text files; the
+      // browser gets the one it accepts (Vary: Accept-Encoding).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.header('Cache-Control', cacheControlFor(root, path));
         res.header('Content-Security-Policy', csp);
         res.header('X-Content-Type-Options', 'nosniff');
         res.header('Referrer-Policy', 'no-referrer');
@@ -259,6 +264,17 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
     });
   }
   return app;
+}
+
+/**
+ * Bundles under static/ carry their content's hash in the name: a browser may
+ * keep them for a year without asking. Everything else (the page, the service
+ * worker, the packaged data, the recognition files) is asked about again on
+ * each use and answered 304 when unchanged.
+ */
+export function cacheControlFor(root: string, file: string): string {
+  const rel = relative(root, file).split(sep).join('/');
+  return rel.startsWith('static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Whether a request path names something inside root that may be served (a missing path is left to the 404). */

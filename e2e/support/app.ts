@@ -26,6 +26,8 @@ export interface TestApp {
   lang: string;
   darkMode: boolean;
   recentVehicles: TestRecentVehicle[];
+  unreadNotices: number;
+  refreshAccount(): Promise<void>;
   login(phone: string, password: string): Promise<void>;
   logout(): Promise<void>;
   setLang(lang: string): Promise<void>;
@@ -33,6 +35,8 @@ export interface TestApp {
   completeOnboarding(): Promise<void>;
   t(key: string): string;
   platform: {
+    kv: { setStringList(k: string, v: string[]): Promise<void>; setString(k: string, v: string): Promise<void> };
+    links: { open(url: string): Promise<boolean> };
     imageFiles: { paths(): string[]; read(p: string): Promise<Uint8Array>; mimeType(p: string): string | null };
     camera: {
       availableCameras(): Promise<Array<{ id: string; name: string; lensDirection: string | null }>>;

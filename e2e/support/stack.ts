@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -67,4 +68,13 @@ export function phoneContext(browser: Browser, o: Parameters<Browser['newContext
 /** Screenshots land in .tmp/screenshots for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(root, '.tmp', 'screenshots', `${name}.png`) });
+}
+
+/** The operator's command line (`npm run service -- ...`) against a running stack's database. */
+export function operator(stack: Stack, ...args: string[]): string {
+  return execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'cli.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, TORVANE_DB: join(stack.dir, 'service.sqlite') },
+    encoding: 'utf8',
+  });
 }

@@ -45,6 +45,10 @@ export function Router() {
     (cb) => app.subscribe(cb),
     () => `${app.stage}|${app.onboardingSeen}|${app.textsReady}`,
   );
+  // The page's own first paint (index.html) goes once the app can draw its first screen.
+  useEffect(() => {
+    if (app.textsReady) document.getElementById('boot-paint')?.remove();
+  }, [app.textsReady]);
   const nav = useNavigator();
   const overlays = useOverlays();
   const stage = app.stage;

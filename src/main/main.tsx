@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { config } from './config';
 import { webPlatform } from '../platform/web';
-import { SentryCrashReporter } from '../platform/web/crashReporter';
+import { catchEarlyErrors } from '../platform/web/earlyErrors';
 import { runWithCrashReporting, setLocalPhoneCountry } from '../services/crash';
 import { AppState } from '../state/AppState';
 import { TorvaneApp } from '../app/TorvaneApp';
@@ -28,5 +28,23 @@ function runApp(): void {
   );
 }
 
-runWithCrashReporting(config.crashEndpoint, () => new SentryCrashReporter(), runApp);
+// The crash-report SDK is fetched only when reports are switched on, and only
+// once the first screen had its chance to draw; errors before that are kept.
+const early = config.crashEndpoint.trim() ? catchEarlyErrors(window) : undefined;
+const afterFirstFrames = () =>
+  new Promise<void>((resolve) => {
+    // A page opened in the background draws no frames: then after two seconds.
+    const timer = setTimeout(resolve, 2000);
+    requestAnimationFrame(() => setTimeout(() => (clearTimeout(timer), resolve()), 0));
+  });
+void runWithCrashReporting(
+  config.crashEndpoint,
+  async () => {
+    await afterFirstFrames();
+    const { SentryCrashReporter } = await import('../platform/web/crashReporter');
+    return new SentryCrashReporter();
+  },
+  runApp,
+  early,
+);
 registerServiceWorker(import.meta.env.MODE);

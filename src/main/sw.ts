@@ -1,12 +1,15 @@
-// The service worker: keeps the app's own files (bundles, packaged data, the
-// offline text-recognition engine) so that the app starts and scans without a
-// network. It never caches service answers: anything not precached goes to the
+// The service worker: keeps the app's own files (bundles, packaged data) so
+// that the app starts without a network, and the text-recognition engine from
+// the first time the camera screen fetches it (several megabytes that a first
+// visit should not pay for), so that scanning works offline from then on. It never caches service answers: anything not precached goes to the
 // network untouched, so no token, phone number or VIN ends up in a cache.
 // It also runs the announcement poll when the browser wakes it for periodic
 // background sync, and brings the app up on the announcements screen when a
 // notification is tapped.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { IdbKeyValueStore } from '../platform/web/kvStore';
 import { WebCryptoSecureStore } from '../platform/web/secureStore';
 import { FetchHttpClient } from '../platform/web/http';
@@ -41,10 +44,13 @@ interface SwScope {
   };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install', cb: () => void): void;
+  addEventListener(type: 'activate', cb: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'periodicsync', cb: (e: PeriodicSyncEvent) => void): void;
   addEventListener(type: 'notificationclick', cb: (e: NotificationEvent) => void): void;
 }
 declare const self: { __WB_MANIFEST: PrecacheEntry[] };
+/** The versions of the recognition engine's packages, set by the build. */
+declare const __OCR_REVISION__: string;
 const sw = self as unknown as SwScope;
 
 cleanupOutdatedCaches();
@@ -53,6 +59,20 @@ precacheAndRoute(self.__WB_MANIFEST);
 // The app has one page; every navigation gets it, also offline.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 sw.addEventListener('install', () => void sw.skipWaiting());
+
+// The recognition files keep fixed names across versions: their cache is
+// named after the engine's version, and the caches of other versions go.
+const ocrPrefix = 'torvane-ocr-';
+const ocrCache = `${ocrPrefix}${__OCR_REVISION__}`;
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/ocr/'),
+  new CacheFirst({ cacheName: ocrCache, plugins: [new CacheableResponsePlugin({ statuses: [200] })] }),
+);
+sw.addEventListener('activate', (e) => {
+  e.waitUntil(
+    caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith(ocrPrefix) && k !== ocrCache).map((k) => caches.delete(k)))),
+  );
+});
 
 // The same stores the app uses (IndexedDB; the secure store's key opens here too).
 sw.addEventListener('periodicsync', (e) => {

@@ -6,6 +6,7 @@ import type { AppState } from '../state/AppState';
 import type { RecentVehicle, SelectedVehicle } from '../models/vehicle';
 import { useVehicleHomeActions } from './vehicle/homeActions';
 import { openHomeSidebar, useNav } from './openers';
+import { useNoticeTaps } from './notices/useNoticeTaps';
 import { BrandLogo } from '../components/vehicle/VehicleImages';
 import './screen.css';
 import './home.css';
@@ -45,6 +46,7 @@ export function HomeScreen({ actions }: { actions?: Partial<HomeActions> }) {
   const app = useAppState();
   const vehicleActions = useVehicleHomeActions();
   const nav = useNav();
+  useNoticeTaps(nav);
   const a: HomeActions = { ...defaultHomeActions(app), onOpenMenu: () => void openHomeSidebar(nav), ...vehicleActions, ...actions };
 
   // Keyed by the session too: a quick sign-out and sign-in can keep this screen mounted.

@@ -113,15 +113,18 @@ export async function openChatHistoryDrawer(nav: Nav, model: string | null): Pro
 
 /** The announcements. */
 export async function openNotices(nav: Nav): Promise<void> {
-  notBuiltYet(nav, nav.app.t('notifications'));
+  const { NoticesScreen } = await import('./notices/NoticesScreen');
+  await nav.navigator.push(() => createElement(NoticesScreen), { name: 'notices' });
 }
 
 /** Help questions and the support contact. */
 export async function openHelp(nav: Nav): Promise<void> {
-  notBuiltYet(nav, nav.app.t('help'));
+  const { HelpScreen } = await import('./help/HelpScreen');
+  await nav.navigator.push(() => createElement(HelpScreen), { name: 'help' });
 }
 
 /** The settings page. */
 export async function openSettings(nav: Nav): Promise<void> {
-  notBuiltYet(nav, nav.app.t('settings'));
+  const { SettingsScreen } = await import('./settings/SettingsScreen');
+  await nav.navigator.push(() => createElement(SettingsScreen), { name: 'settings' });
 }

@@ -415,8 +415,8 @@ export class ApiService {
   }
 
   /** The announcements, in the service's order; entries that do not read are skipped. */
-  async notifications(token: string, lang: string): Promise<Notice[]> {
-    return Notice.listFrom((await this._json('GET', '/notifications', { token, query: { lang } })).notifications);
+  async notifications(token: string, lang: string, signal?: AbortSignal): Promise<Notice[]> {
+    return Notice.listFrom((await this._json('GET', '/notifications', { token, query: { lang }, signal })).notifications);
   }
 
   /**
@@ -424,20 +424,20 @@ export class ApiService {
    * all of them for an empty list. The unread count that remains, or null when
    * the answer carries none.
    */
-  async markNoticesRead(token: string, ids: readonly string[]): Promise<number | null> {
+  async markNoticesRead(token: string, ids: readonly string[], signal?: AbortSignal): Promise<number | null> {
     const body = ids.length === 0 ? { all: true } : { ids: ids.slice(0, markReadMaxIds) };
-    const unread = (await this._json('POST', '/notifications/read', { token, body })).unread;
+    const unread = (await this._json('POST', '/notifications/read', { token, body, signal })).unread;
     return typeof unread === 'number' && Number.isFinite(unread) ? Math.max(0, Math.trunc(unread)) : null;
   }
 
   /** The help questions for the interface language. */
-  async faq(token: string, lang: string): Promise<FaqEntry[]> {
-    return FaqEntry.listFrom(await this._json('GET', '/faq', { token, query: { lang } }));
+  async faq(token: string, lang: string, signal?: AbortSignal): Promise<FaqEntry[]> {
+    return FaqEntry.listFrom(await this._json('GET', '/faq', { token, query: { lang }, signal }));
   }
 
   /** Sends a message to the people behind the service. */
-  async sendSupportMessage(token: string, text: string, lang: string): Promise<void> {
-    await this._json('POST', '/support/messages', { token, body: { text: text.trim(), lang } });
+  async sendSupportMessage(token: string, text: string, lang: string, signal?: AbortSignal): Promise<void> {
+    await this._json('POST', '/support/messages', { token, body: { text: text.trim(), lang }, signal });
   }
 
   /** One exchange with the assistant; the reply may be a match, a message, or a hand-over. */

@@ -141,28 +141,47 @@ describe('hooks', () => {
 describe('runWithCrashReporting', () => {
   const reporter = (init: CrashReporter['init']): CrashReporter => ({ init, captureException: vi.fn(), flush: async () => true });
 
-  it('with a blank endpoint runs the app without a reporter', () => {
+  const early = (errors: unknown[]) => ({ drain: vi.fn(() => errors.splice(0)) });
+
+  it('with a blank endpoint runs the app without loading a reporter, and stops keeping early errors', async () => {
     const run = vi.fn();
-    const make = vi.fn();
-    expect(runWithCrashReporting('  ', make, run)).toBeNull();
+    const load = vi.fn();
+    const kept = early([new Error('x')]);
+    expect(await runWithCrashReporting('  ', load, run, kept)).toBeNull();
     expect(run).toHaveBeenCalledOnce();
-    expect(make).not.toHaveBeenCalled();
+    expect(load).not.toHaveBeenCalled();
+    expect(kept.drain).toHaveBeenCalled();
   });
 
-  it('initialises with release, environment, no tracing and both hooks', () => {
+  it('starts the app before the reporter loads, then initialises it with release, environment, no tracing and both hooks', async () => {
     const init = vi.fn();
-    const run = vi.fn();
-    runWithCrashReporting(' https://k@crash.example/1 ', () => reporter(init), run);
+    const order: string[] = [];
+    const run = vi.fn(() => order.push('run'));
+    await runWithCrashReporting(' https://k@crash.example/1 ', async () => (order.push('load'), reporter(init)), run);
+    expect(order).toEqual(['run', 'load']);
     expect(init).toHaveBeenCalledWith(
       expect.objectContaining({ dsn: 'https://k@crash.example/1', release: 'torvane@1.0.3', environment: 'production', tracesSampleRate: 0, beforeSend, beforeBreadcrumb }),
     );
-    expect(run).toHaveBeenCalledOnce();
   });
 
-  it('a reporter that fails to start never prevents the app from starting', () => {
+  it('sends the errors caught before it was ready, and one thrown by the start, once it is', async () => {
+    const r = reporter(vi.fn());
+    const first = new Error('early one');
+    const second = new Error('early two');
+    const atStart = new Error('start failed');
+    const got = await runWithCrashReporting('https://k@x/1', async () => r, () => { throw atStart; }, early([first, second]));
+    expect(got).toBe(r);
+    expect(vi.mocked(r.captureException).mock.calls.map((c) => c[0])).toEqual([first, second, atStart]);
+  });
+
+  it.each([
+    ['fails to load', async () => { throw new Error('chunk failed'); }],
+    ['fails to start', async () => reporter(() => { throw new Error('bad dsn'); })],
+  ])('a reporter that %s never prevents the app from starting, and early errors are let go', async (_n, load) => {
     const run = vi.fn();
-    const r = runWithCrashReporting('https://k@x/1', () => reporter(() => { throw new Error('bad dsn'); }), run);
-    expect(r).toBeNull();
+    const kept = early([new Error('x')]);
+    expect(await runWithCrashReporting('https://k@x/1', load as () => Promise<CrashReporter>, run, kept)).toBeNull();
     expect(run).toHaveBeenCalledOnce();
+    expect(kept.drain).toHaveBeenCalled();
   });
 });

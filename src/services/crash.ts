@@ -123,20 +123,44 @@ export function beforeBreadcrumb(crumb: CrashBreadcrumb | null | undefined): Cra
 
 export const crashRelease = `torvane@${appVersion}`;
 
-/** Runs the app inside crash reporting when an endpoint is set; never prevents start. */
-export function runWithCrashReporting(endpoint: string, reporter: () => CrashReporter, run: () => void): CrashReporter | null {
+/** Errors caught before the reporter is ready (a platform piece listening on the page). */
+export interface EarlyErrors {
+  /** Stops listening and gives what was caught, oldest first. */
+  drain(): unknown[];
+}
+
+/**
+ * Runs the app at once. When an endpoint is set, the reporter is loaded after
+ * (its SDK is large and must not hold up the first screen), started, and handed
+ * the errors caught meanwhile, the app's own start included. Reporting never
+ * prevents the app from starting; with no endpoint nothing is loaded.
+ */
+export async function runWithCrashReporting(
+  endpoint: string,
+  load: () => Promise<CrashReporter>,
+  run: () => void,
+  early?: EarlyErrors,
+): Promise<CrashReporter | null> {
   const dsn = endpoint.trim();
   if (!dsn) {
+    early?.drain();
     run();
     return null;
   }
-  let r: CrashReporter | null;
+  const thrown: unknown[] = [];
   try {
-    r = reporter();
+    run();
+  } catch (e) {
+    thrown.push(e);
+  }
+  let r: CrashReporter;
+  try {
+    r = await load();
     r.init({ dsn, release: crashRelease, environment: 'production', tracesSampleRate: 0, beforeSend, beforeBreadcrumb });
   } catch {
-    r = null;
+    early?.drain();
+    return null;
   }
-  run();
+  for (const e of [...(early?.drain() ?? []), ...thrown]) r.captureException(e);
   return r;
 }

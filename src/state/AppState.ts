@@ -23,6 +23,8 @@ import { SessionStore, type NoticePolling, type SessionData } from './session/Se
 import { PreferencesStore, type PreferencesData } from './preferences/PreferencesStore';
 import { AccountStore, type AccountData } from './account/AccountStore';
 import { VehiclesStore, type VehiclesData } from './vehicles/VehiclesStore';
+import { NoticesStore, type NoticesData } from './notices/NoticesStore';
+import { HelpOps } from './help/HelpOps';
 import { resolveStage } from './session/stage';
 import { isBelowMinimum } from '../services/version';
 
@@ -43,7 +45,7 @@ export interface AppStateDeps {
  * their usual names (a write goes to the owning store, which tells listeners).
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface AppState extends SessionData, PreferencesData, AccountData, VehiclesData {}
+export interface AppState extends SessionData, PreferencesData, AccountData, VehiclesData, NoticesData {}
 
 /**
  * The one application state the screens see. Each domain lives in its own
@@ -65,6 +67,10 @@ export class AppState {
   readonly preferences: PreferencesStore;
   readonly account: AccountStore;
   readonly vehicles: VehiclesStore;
+  /** Announcements and their unread count. */
+  readonly notices: NoticesStore;
+  /** Help questions and support messages. */
+  readonly help: HelpOps;
   readonly history: HistoryStore;
   readonly chat: ChatStore;
   readonly codes: CodesStore;
@@ -96,7 +102,9 @@ export class AppState {
     };
     this.session = this.own(new SessionStore(this.ctx));
     this.preferences = this.own(new PreferencesStore(this.ctx));
-    this.account = this.own(new AccountStore(this.ctx, deps.config.supportPhone));
+    this.notices = this.own(new NoticesStore(this.ctx));
+    this.help = new HelpOps(this.ctx);
+    this.account = this.own(new AccountStore(this.ctx, deps.config.supportPhone, (n) => this.notices.setUnreadNotices(n)));
     this.vehicles = this.own(new VehiclesStore(this.ctx));
     this.history = this.own(new HistoryStore(this.ctx));
     this.chat = this.own(new ChatStore(this.ctx));
@@ -237,7 +245,7 @@ export class AppState {
 
   // ---- account ----
   setUnreadNotices(n: number): void {
-    this.account.setUnreadNotices(n);
+    this.notices.setUnreadNotices(n);
   }
   hasRequested(request: VehicleRequest): boolean {
     return this.account.hasRequested(request);

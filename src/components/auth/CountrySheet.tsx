@@ -50,9 +50,11 @@ function CountrySheet({ ctx }: { ctx: SheetContext<Region> }) {
 
 function CountryTile({ region, selected, onPress }: { region: Region; selected: boolean; onPress(): void }) {
   return (
-    <li role="option" aria-selected={selected}>
+    <li role="none">
       <button
         type="button"
+        role="option"
+        aria-selected={selected}
         className={`auth-country-tile${selected ? ' is-selected' : ''}`}
         onClick={onPress}
         data-testid={`country-${region.iso}`}

@@ -16,7 +16,8 @@ export function LangButton({ testId = 'lang-button' }: { testId?: string }) {
       type="button"
       className="zuz-lang-btn"
       onClick={() => void showLanguageSheet(overlays, app)}
-      aria-label={`${app.t('language')}: ${AppLangX.nativeName(app.lang)}`}
+      // The name starts with the glyph the button shows, so speech input finds it by what is seen.
+      aria-label={`${AppLangX.glyph(app.lang)}, ${app.t('language')}: ${AppLangX.nativeName(app.lang)}`}
       title={app.t('language')}
       aria-haspopup="dialog"
       data-testid={testId}

@@ -44,7 +44,7 @@ export function LanguageSheet({ ctx }: { ctx: SheetContext<AppLang> }) {
         {langs.map((code) => {
           const on = code === pending;
           return (
-            <li key={code}>
+            <li key={code} role="none">
               <button
                 type="button"
                 role="radio"

@@ -6,7 +6,6 @@ import { Store, type SessionBound } from '../store';
 
 export interface AccountData {
   chatMemory: boolean;
-  unreadNotices: number;
   requestedKeys: ReadonlySet<string>;
   minVersion: string | null;
   updateUrl: string | null;
@@ -19,10 +18,11 @@ export class AccountStore extends Store<AccountData> implements SessionBound {
   constructor(
     private readonly ctx: StoreContext,
     supportPhone: string,
+    /** Where the account read's unread announcement count goes (the announcements' own store). */
+    private readonly onUnreadNotices: (n: number) => void = () => undefined,
   ) {
     super({
       chatMemory: false,
-      unreadNotices: 0,
       requestedKeys: new Set(),
       minVersion: null,
       updateUrl: null,
@@ -37,18 +37,14 @@ export class AccountStore extends Store<AccountData> implements SessionBound {
   }
 
   copy(me: MeResult): void {
+    this.onUnreadNotices(me.unreadNotices);
     this.set({
       chatMemory: me.chatMemory,
-      unreadNotices: me.unreadNotices,
       accountName: me.accountName,
       minVersion: me.minVersion,
       updateUrl: me.updateUrl,
       requestedKeys: new Set(me.requestedModels.map((r) => r.key)),
     });
-  }
-
-  setUnreadNotices(n: number): void {
-    this.set({ unreadNotices: Math.max(0, Math.trunc(n)) });
   }
 
   hasRequested(request: VehicleRequest): boolean {
@@ -67,6 +63,6 @@ export class AccountStore extends Store<AccountData> implements SessionBound {
    * its stage with them before the next account read.
    */
   signedOut(): void {
-    this.set({ chatMemory: false, unreadNotices: 0, requestedKeys: new Set(), accountName: '' });
+    this.set({ chatMemory: false, requestedKeys: new Set(), accountName: '' });
   }
 }

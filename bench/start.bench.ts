@@ -1,0 +1,156 @@
+// Cold start of the production build against a bare Vite + React page built in
+// the same run, both served by the local service to a fresh Chromium context
+// with the CPU slowed four times (a mid-range phone), median of five loads:
+// first paint, first screen painted, first tap answered, and the JavaScript
+// the first screen needs (gzip). A second set of loads adds a slow 3G link.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
+import { buildService } from '../server/app';
+import { openDb } from '../server/db';
+import { compressFolder } from '../scripts/compress-build';
+import { launchBrowser } from '../e2e/support/stack';
+
+const root = resolve(import.meta.dirname, '..');
+const runs = 5;
+
+interface Target {
+  name: string;
+  dir: string;
+  /** Present once the first screen is drawn. */
+  screen: string;
+  /** Tapped as soon as it exists; `answered` appears in response. */
+  tap: string;
+  answered: string;
+}
+
+interface Load {
+  firstPaint: number;
+  screen: number;
+  tapAnswered: number;
+  jsGzip: number;
+}
+
+const barePage = `import { StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+function Page() {
+  const [tapped, setTapped] = useState(false);
+  return (
+    <main>
+      <h1 data-testid="screen">Hello</h1>
+      <button type="button" data-testid="tap" onClick={() => setTapped(true)}>Tap</button>
+      {tapped ? <p data-testid="answered">Tapped</p> : null}
+    </main>
+  );
+}
+createRoot(document.getElementById('root')!).render(<StrictMode><Page /></StrictMode>);
+`;
+
+async function buildBare(dir: string): Promise<void> {
+  // Inside the project, so that react and react-dom resolve from its node_modules.
+  const src = join(root, '.tmp', 'bench-bare');
+  mkdirSync(src, { recursive: true });
+  writeFileSync(join(src, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Bare</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>');
+  writeFileSync(join(src, 'main.tsx'), barePage);
+  await build({ root: src, configFile: false, logLevel: 'silent', plugins: [react()], build: { outDir: dir, emptyOutDir: true } });
+  // Served compressed like the app, so the comparison is of the pages, not of the transfer.
+  await compressFolder(dir);
+}
+
+async function serve(dir: string) {
+  const db = openDb(':memory:');
+  const app = await buildService({ db, staticDir: dir, scryptN: 2 ** 12 });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url, close: async () => (await app.close(), db.close()) };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function coldLoad(browser: Browser, url: string, t: Target, slow3g: boolean): Promise<Load> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-SY' });
+  try {
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (slow3g) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: (400 * 1024) / 8, uploadThroughput: (400 * 1024) / 8 });
+    }
+    // Times, from the start of navigation, at which the selectors first show (after the frame that draws them).
+    // A text, not a function: the TypeScript runner wraps functions in helpers the page lacks.
+    await page.addInitScript(`(() => {
+      const sels = ${JSON.stringify([t.screen, t.answered])};
+      const seen = (window.__seen = {});
+      const check = () => {
+        for (const sel of sels) {
+          if (seen[sel] === undefined && document.querySelector(sel)) {
+            seen[sel] = -1;
+            requestAnimationFrame(() => (seen[sel] = performance.now()));
+          }
+        }
+      };
+      new MutationObserver(check).observe(document, { subtree: true, childList: true });
+    })();`);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator(t.tap).first().tap({ timeout: 60_000 });
+    await page.waitForFunction((sel) => ((window as unknown as { __seen: Record<string, number> }).__seen[sel] ?? -1) > 0, t.answered, { timeout: 60_000 });
+    const r = await page.evaluate((sels) => {
+      const seen = (window as unknown as { __seen: Record<string, number> }).__seen;
+      const paint = performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN;
+      const js = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < seen[sels[0]]! && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname);
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return { paint, screen: seen[sels[0]]!, answered: seen[sels[1]]!, js, navStart: nav?.startTime ?? 0 };
+    }, [t.screen, t.answered]);
+    const entry = readFileSync(join(t.dir, 'index.html'), 'utf8').match(/src="([^"]+\.js)"/)?.[1];
+    const files = new Set([...(entry ? [entry] : []), ...r.js]);
+    const jsGzip = [...files].reduce((sum, p) => sum + gzipSync(readFileSync(join(t.dir, p))).length, 0);
+    return { firstPaint: r.paint, screen: r.screen, tapAnswered: r.answered, jsGzip };
+  } finally {
+    await ctx.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'torvane-start-'));
+  const appDir = join(work, 'app');
+  const bareDir = join(work, 'bare');
+  try {
+    await build({ root, logLevel: 'silent', mode: 'production', build: { outDir: appDir, emptyOutDir: true } });
+    await buildBare(bareDir);
+    const targets: Target[] = [
+      { name: 'app', dir: appDir, screen: '[data-testid="onboarding-screen"]', tap: '[data-testid="onb-skip"]', answered: '[data-testid="login-screen"]' },
+      { name: 'bare', dir: bareDir, screen: '[data-testid="screen"]', tap: '[data-testid="tap"]', answered: '[data-testid="answered"]' },
+    ];
+    const servers = await Promise.all(targets.map((t) => serve(t.dir)));
+    const browser = await launchBrowser();
+    try {
+      for (const slow3g of [false, true]) {
+        const results: Record<string, Load[]> = { app: [], bare: [] };
+        // Interleaved, so that a busy moment of the machine falls on both.
+        for (let i = 0; i < runs; i++) for (const [k, t] of targets.entries()) results[t.name]!.push(await coldLoad(browser, servers[k]!.url, t, slow3g));
+        console.log(`\n   ${slow3g ? 'CPU 4×, slow 3G' : 'CPU 4×'} — median of ${runs} cold loads       app      bare    app/bare`);
+        const row = (label: string, f: (l: Load) => number, unit: string, digits = 0) => {
+          const a = median(results.app!.map(f));
+          const b = median(results.bare!.map(f));
+          console.log(`   ${label.padEnd(40)} ${a.toFixed(digits).padStart(7)}${unit} ${b.toFixed(digits).padStart(7)}${unit}   ${(a / b).toFixed(2)}×`);
+        };
+        row('first paint', (l) => l.firstPaint, ' ms');
+        row('first screen painted', (l) => l.screen, ' ms');
+        row('first tap answered', (l) => l.tapAnswered, ' ms');
+        row('initial JavaScript (gzip)', (l) => l.jsGzip / 1024, ' KB', 1);
+      }
+    } finally {
+      await browser.close();
+      await Promise.all(servers.map((s) => s.close()));
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
