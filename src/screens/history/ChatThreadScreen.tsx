@@ -12,6 +12,8 @@ import { useLatest } from '../../state/useLatest';
 import { AttachButton, Thumb } from '../chat/ChatScreen';
 import { pickChatPhoto } from '../chat/pickChatPhoto';
 import { useNav } from '../openers';
+// The full-window frame is the history screen's.
+import './historyScreen.css';
 import './threadScreen.css';
 
 /**
@@ -128,9 +130,9 @@ export function ChatThreadScreen({ conversation }: { conversation: ChatConversat
   const subtitle = [shown.model, shown.code].filter((x): x is string => !!x).join(' · ');
 
   return (
-    <div className="thr-screen" data-testid="thread-screen">
+    <div className="hist-screen" data-testid="thread-screen">
       <AppHeader trailing={<IconButton icon={<Icon.Close />} label={t('back')} onPress={() => screen.pop()} testId="thread-close" />} />
-      <main className="thr-scroll">
+      <main className="hist-scroll">
         <div className="thr-column">
           <SectionHeader overline={t('chat_history')} title={shown.label !== '' ? shown.label : t('chat_title')} subtitle={subtitle || undefined} testId="thread-header" />
           {loading ? (
