@@ -64,7 +64,7 @@ async function addToBasket(page: Page, searches: Array<[query: string, code: str
 }
 
 describe('code lookup', () => {
-  it('picks a vehicle and finds codes by two characters and by their titles', async () => {
+  it('picks a vehicle, finds a code by two characters and by its title, opens it, and remembers it', async () => {
     const { ctx, page } = await homePage();
     await pickVehicle(page, 'Ridge', 'Aron');
     await page.getByTestId('code-lookup').waitFor();
@@ -83,10 +83,19 @@ describe('code lookup', () => {
     await page.getByTestId('no-hits').waitFor();
     await shot(page, 'codes-no-hits-en-light');
 
+    await search(page, 'P0A8');
+    await page.getByTestId('hit-P0A80').click();
+    await page.getByTestId('answer-screen').waitFor();
+    await page.getByTestId('answer-title').waitFor();
+    expect(await page.getByTestId('answer-title').textContent()).toBe('Replace hybrid battery pack');
+    await page.goBack();
+    await entry(page).waitFor();
+    await page.getByTestId('code-search').fill('');
+    await page.getByTestId('recent-P0A80').waitFor();
     await ctx.close();
   });
 
-  it('collects three codes in the basket and ranks them', async () => {
+  it('collects three codes, ranks them, solves the start code and sees the order change', async () => {
     const { ctx, page } = await homePage();
     await pickVehicle(page, 'Ridge', 'Aron');
     await addToBasket(page, [
@@ -115,6 +124,13 @@ describe('code lookup', () => {
     ]);
     await shot(page, 'codes-triage-en-light');
 
+    // back without solving changes nothing; solving the start code ranks again without it
+    await triage.getByTestId('open-steps').click();
+    await page.getByTestId('answer-solved').first().click();
+    await triage.getByTestId('resolved-so-far').waitFor();
+    expect(await triage.getByTestId('resolved-so-far').textContent()).toBe('Cleared so far: 1');
+    await expect.poll(() => triage.getByTestId('start-code').textContent()).toBe('P0300');
+    expect(await triage.getByTestId('start-why').textContent()).toMatch(/^Start with P0300: .*P0420/);
     await ctx.close();
   });
 
