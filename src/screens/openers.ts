@@ -11,8 +11,7 @@ import { useAppState } from '../state/useAppState';
 // with a dynamic import() so that heavy screens stay out of the first bundle.
 // A screen is only ever opened through its function here, never by importing
 // it: the owner of a screen replaces the body of its own opener, everyone
-// else only calls it. A screen that is not built yet names itself in the
-// message bar, so the technician sees what the tap asked for.
+// else only calls it.
 
 /** What an opener needs: the stack to push on, the overlays for its messages, the state. */
 export interface Nav {
@@ -40,10 +39,6 @@ export interface ChatHistoryFlags {
   archived?: boolean;
   /** Show the search field. */
   search?: boolean;
-}
-
-function notBuiltYet(nav: Nav, text: string): void {
-  nav.overlays.showMessage(text, { variant: 'success', durationMs: 6000 });
 }
 
 /** The code lookup for a chosen vehicle, with the codes a photograph already gave (none from the home screen). */
