@@ -27,12 +27,20 @@ function gateFor(stage: AuthStage): LazyModule<unknown> | null {
   return null;
 }
 
-function screenFor(app: AppState, stage: AuthStage): ReactNode {
+/**
+ * How long a start-up may take before the splash is drawn. Until then the
+ * page's own first paint (the same brand mark in the same place) stays up, so
+ * a start that settles at once goes straight to its first screen instead of
+ * drawing a splash only to fade it out again.
+ */
+export const splashGraceMs = 150;
+
+function screenFor(app: AppState, stage: AuthStage, splashDue: boolean): ReactNode {
   switch (stage) {
     case 'loading':
       // Nothing is drawn before the first language's texts are in (the page's
       // own background shows), so the first text is already in that language.
-      return app.textsReady ? <SplashScreen /> : null;
+      return app.textsReady && splashDue ? <SplashScreen /> : null;
     case 'loggedOut':
       // Onboarding and sign-in share the stage, so switching between them does not cross-fade.
       return app.onboardingSeen ? <LoginScreen /> : <OnboardingScreen onDone={() => void app.completeOnboarding()} />;
@@ -100,10 +108,12 @@ export function Router() {
   const overlays = useOverlays();
   const stage = app.stage;
   const drawn = useDrawnStage(stage);
-  // The page's own first paint (index.html) goes once the app can draw its first screen.
+  const splashDue = useSplashDue(app.textsReady && stage === 'loading', drawn !== 'loading');
+  // The page's own first paint (index.html) goes once the app draws its first screen.
+  const drawsSomething = app.textsReady && (drawn !== 'loading' || splashDue);
   useEffect(() => {
-    if (app.textsReady) document.getElementById('boot-paint')?.remove();
-  }, [app.textsReady]);
+    if (drawsSomething) document.getElementById('boot-paint')?.remove();
+  }, [drawsSomething]);
   // A stored sign-in found at start heads for home: its screen is fetched while
   // the account is read. The sign-in screen fetches it once the page is idle.
   const signedIn = app.token !== null;
@@ -133,7 +143,25 @@ export function Router() {
     });
   }, [stage, nav, overlays]);
 
-  return <CrossFade current={drawn} render={(s) => screenFor(app, s as AuthStage)} />;
+  return <CrossFade current={drawn} render={(s) => screenFor(app, s as AuthStage, splashDue)} />;
+}
+
+/**
+ * True from `splashGraceMs` after `waiting` first turned true, or once another
+ * screen was drawn (a later pass through loading shows the splash at once), for good.
+ */
+function useSplashDue(waiting: boolean, drewScreen: boolean): boolean {
+  const [due, setDue] = useState(false);
+  // After the frame that drew the screen, so that the change to it still sees nothing drawn before.
+  useEffect(() => {
+    if (drewScreen) setDue(true);
+  }, [drewScreen]);
+  useEffect(() => {
+    if (!waiting || due) return;
+    const timer = setTimeout(() => setDue(true), splashGraceMs);
+    return () => clearTimeout(timer);
+  }, [waiting, due]);
+  return due;
 }
 
 /** Runs `f` when the page is next idle (at the latest after three seconds); the result cancels it. */
@@ -149,7 +177,8 @@ function whenIdle(f: () => void): () => void {
 /** Fades the screen of a new key in over the old one, which leaves after the fade. */
 function CrossFade({ current, render }: { current: string; render(key: string): ReactNode }) {
   const [state, setState] = useState<{ shown: string; leaving: string | null }>({ shown: current, leaving: null });
-  if (state.shown !== current) setState({ shown: current, leaving: state.shown });
+  // A first screen that follows nothing drawn (the page's own first paint) has nothing to fade from.
+  if (state.shown !== current) setState({ shown: current, leaving: render(state.shown) !== null ? state.shown : null });
   const { shown, leaving: left } = state;
 
   useEffect(() => {
