@@ -1,7 +1,8 @@
 import { describe, it } from 'vitest';
 import { FakeHttpClient, FakeLifecycle, FakeLinks, MemoryAssets, MemoryKeyValueStore, MemorySecureStore, withContractRoutes } from './fake/memory';
-import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, notifierContract, periodicWorkContract, secureContract, type ContractCase } from './contracts';
+import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, notifierContract, periodicWorkContract, regionNamesContract, secureContract, type ContractCase } from './contracts';
 import { FakeNotifier, FakePeriodicWork } from './fake/background';
+import { FakeRegionNames } from './fake/regionNames';
 
 function suite<T>(name: string, cases: ContractCase<T>[], make: () => T) {
   describe(`${name} contract (in-memory fake)`, () => {
@@ -24,3 +25,4 @@ suite('packaged assets', assetContract, () => {
 suite('link opener', linkContract, () => new FakeLinks());
 suite('periodic work', periodicWorkContract, () => new FakePeriodicWork());
 suite('notifier', notifierContract, () => new FakeNotifier());
+suite('region names', regionNamesContract, () => new FakeRegionNames());

@@ -5,3 +5,4 @@ export type { ContractCase } from './harness';
 export { lifecycleContract, type LifecycleSubject } from './lifecycle';
 export { assetContract, linkContract } from './assets';
 export { periodicWorkContract, notifierContract } from './background';
+export { regionNamesContract } from './regionNames';
