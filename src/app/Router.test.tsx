@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Router } from './Router';
 import { mount, storedSignIn, testConfig } from '../components/auth/testing/harness';
-import { jsonResponse, fakePlatform } from '../platform/fake/memory';
+import { jsonResponse, fakePlatform, type FakePlatform } from '../platform/fake/memory';
 import { AppState } from '../state/AppState';
 import { AppStateContext } from '../state/useAppState';
 import { NavController, NavigatorRoot, NavProvider, OverlayHost, overlaysOf } from '../components/ui';
@@ -185,5 +185,49 @@ describe('home', () => {
     h.app.recentVehicles = Object.freeze([new RecentVehicle('zuz-s3', 'ZUZ', 'S3', 2021)]);
     act(() => h.app.notify());
     expect(screen.getByTestId('home-recent').textContent).toContain('S3');
+  });
+});
+
+describe('landmarks', () => {
+  /** The main landmarks a screen reader can reach: not inside an inert or hidden layer. */
+  const exposedMains = () => [...document.querySelectorAll('main')].filter((m) => !m.closest('[inert], [aria-hidden="true"]'));
+  const hanging = () => new Promise<never>(() => undefined);
+
+  it.each([
+    ['splash-screen', async (p: FakePlatform) => (await storedSignIn(p), void p.http.on('GET /me', hanging))],
+    ['onboarding-screen', () => undefined],
+    ['login-screen', (p: FakePlatform) => p.kv.setBool('zuz_onboarding_seen', true)],
+    ['update-screen', async (p: FakePlatform) => (await storedSignIn(p), void p.http.on('GET /me', () => jsonResponse(200, { min_version: '2.0.0' })))],
+    ['change-password-screen', async (p: FakePlatform) => (await storedSignIn(p), void p.http.on('GET /me', () => jsonResponse(200, { must_change_password: true })))],
+    ['home-screen', async (p: FakePlatform) => (await storedSignIn(p), void p.http.on('GET /me', () => jsonResponse(200, {})))],
+  ])('%s is the one main landmark; a pushed screen takes it over, a sheet leaves none beside itself', async (testId, setup) => {
+    const p = fakePlatform();
+    await setup(p);
+    const app = new AppState({ platform: p, config: testConfig });
+    // Not awaited: the splash case never finishes starting.
+    void app.bootstrap();
+    const nav = new NavController();
+    render(
+      <AppStateContext.Provider value={app}>
+        <NavProvider controller={nav} history={null}>
+          <NavigatorRoot root={<Router />} />
+          <OverlayHost />
+        </NavProvider>
+      </AppStateContext.Provider>,
+    );
+    await screen.findByTestId(testId);
+    // Past the cross-fade from the splash, whose leaving copy is hidden meanwhile.
+    await waitFor(() => expect(document.querySelectorAll('.router-layer.is-leaving')).toHaveLength(0));
+    expect(exposedMains()).toHaveLength(1);
+    expect(exposedMains()[0].querySelector(`[data-testid="${testId}"]`)).not.toBeNull();
+
+    act(() => void nav.push(() => <p>pushed</p>));
+    act(() => void nav.push(() => <p>pushed again</p>));
+    expect(exposedMains()).toHaveLength(1);
+    expect(exposedMains()[0].textContent).toBe('pushed again');
+
+    act(() => void overlaysOf(nav).showSheet(() => <p>sheet</p>));
+    expect(exposedMains()).toHaveLength(0);
+    expect(screen.getByRole('dialog').textContent).toContain('sheet');
   });
 });

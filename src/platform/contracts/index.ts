@@ -6,3 +6,4 @@ export { lifecycleContract, type LifecycleSubject } from './lifecycle';
 export { assetContract, linkContract } from './assets';
 export { periodicWorkContract, notifierContract } from './background';
 export { regionNamesContract } from './regionNames';
+export { ocrContract, ocrSample, ocrSampleLowerHalf, type OcrSubject } from './ocr';
