@@ -106,9 +106,13 @@ describe('router', () => {
     await waitFor(() => expect(document.querySelectorAll('.router-layer.is-leaving')).toHaveLength(0));
   });
 
-  it('the last "Next" of onboarding finishes it', async () => {
+  it('"Next" moves page by page; the button on the last page says so and finishes onboarding', async () => {
     const h = await mount(<Router />);
-    for (let i = 0; i < 3; i++) fireEvent.click(await screen.findByTestId('onb-next'));
+    for (const key of ['onb_continue', 'onb_continue', 'done'] as const) {
+      const button = await screen.findByTestId('onb-next');
+      expect(button.textContent).toBe(S.t(key, h.app.lang));
+      fireEvent.click(button);
+    }
     await screen.findByTestId('login-screen');
     expect(h.app.onboardingSeen).toBe(true);
   });
