@@ -37,7 +37,6 @@ export interface ScanSnapshot {
   readonly starting: boolean;
   readonly reading: boolean;
   readonly torch: boolean;
-  readonly torchSupported: boolean;
   /** The flash was tapped but could not light: the lens has no torch, or it refused. */
   readonly flashUnavailable: boolean;
   readonly galleryAvailable: boolean;
@@ -86,7 +85,6 @@ export class ScanController {
       starting: true,
       reading: false,
       torch: false,
-      torchSupported: false,
       flashUnavailable: false,
       galleryAvailable: false,
       error: null,
@@ -122,7 +120,7 @@ export class ScanController {
       return;
     }
     if (setup.error) this.set({ starting: false, error: setup.error });
-    else this.set({ starting: false, camera: setup.camera, torchSupported: setup.camera.torchSupported });
+    else this.set({ starting: false, camera: setup.camera });
   }
 
   /** Take the photo: only with an open camera and nothing being read. */

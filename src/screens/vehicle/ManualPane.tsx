@@ -268,21 +268,27 @@ function YearAndType({ model, year, powertrain, onYear, onPowertrain, t }: {
 
 /**
  * Scrolls the sheet so that `el` (the rows a model tap opened below the grid)
- * is in view. The panes grow to the new rows over a short animation, during
- * which the sheet cannot scroll that far yet: scroll at once, and again when
- * the growth has ended. Returns the clean-up.
+ * is in view. While the panes grow to the new rows (a short animation) the
+ * sheet cannot scroll that far yet: scroll at once, and again when that growth
+ * has ended; a later resize of the panes (another series) scrolls nothing.
+ * Returns the clean-up.
  */
 function revealInSheet(el: HTMLElement, reduced: boolean): () => void {
   const go = () => el.scrollIntoView?.({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
   go();
   const panes = el.closest('.zuz-pick-panes');
-  if (!panes) return () => undefined;
+  const inner = panes?.firstElementChild;
+  if (!panes || !(inner instanceof HTMLElement) || panes.getBoundingClientRect().height >= inner.offsetHeight - 1) return () => undefined;
+  // A growth that another resize replaces ends once, when the last one does.
+  const stop = () => panes.removeEventListener('transitionend', grown);
   const grown = (e: Event) => {
     // transitions of the tiles and chips inside bubble up here too
-    if (e.target === panes) go();
+    if (e.target !== panes) return;
+    stop();
+    go();
   };
   panes.addEventListener('transitionend', grown);
-  return () => panes.removeEventListener('transitionend', grown);
+  return stop;
 }
 
 /** A two-way choice. */
