@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 import { mount, storedSignIn, type Harness } from '../components/auth/testing/harness';
@@ -65,6 +65,8 @@ describe('password change', () => {
     expect(h.app.stage).toBe('mustChangePassword');
     expect(h.app.token).toBe('tok');
     expect((screen.getByTestId('current-password') as HTMLInputElement).value).toBe('temp-pass');
+    // its "Close" text button is the one close control of the banner
+    expect(within(screen.getByTestId('banner')).getAllByRole('button', { name: en('close') })).toHaveLength(1);
     fireEvent.click(screen.getByText(en('close')));
     await waitFor(() => expect(screen.queryByText(en(key))).toBeNull());
   });

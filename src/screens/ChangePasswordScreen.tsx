@@ -74,12 +74,7 @@ export function ChangePasswordScreen({ forced }: { forced: boolean }) {
     } else {
       const key = messageKeyFor(r.error, changePasswordErrors);
       if (key) {
-        const id = overlays.showBanner(app.t(key), {
-          variant: 'error',
-          actionLabel: app.t('close'),
-          onAction: () => overlays.hideBanner(id),
-        });
-        banner.current = id;
+        banner.current = overlays.showBanner(app.t(key), { variant: 'error', actionLabel: app.t('close'), actionCloses: true });
       }
     }
     setBusy(false);

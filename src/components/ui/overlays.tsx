@@ -34,6 +34,8 @@ export interface BannerOptions {
   variant?: 'info' | 'error' | 'success';
   actionLabel?: string;
   onAction?(): void;
+  /** The action is the close button (hides the banner, then runs onAction): no second close control. */
+  actionCloses?: boolean;
 }
 
 export interface Overlays {

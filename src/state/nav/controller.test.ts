@@ -204,6 +204,19 @@ describe('NavController messages', () => {
     expect(c.banner).toBeNull();
   });
 
+  it('a banner whose action closes it hides itself before running the action', () => {
+    const c = new NavController();
+    const seen: (string | undefined)[] = [];
+    c.showBanner('saved', { actionLabel: 'Close', actionCloses: true, onAction: () => seen.push(c.banner?.text) });
+    expect(c.banner?.actionCloses).toBe(true);
+    c.banner!.onAction!();
+    expect(c.banner).toBeNull();
+    expect(seen).toEqual([undefined]);
+    // without a label there is no action to close with, so the close control stays
+    c.showBanner('news', { actionCloses: true });
+    expect(c.banner?.actionCloses).toBeUndefined();
+  });
+
   it('sign-out takes down the message bar and the banner; what is shown after it stays', () => {
     const c = new NavController();
     let told = 0;

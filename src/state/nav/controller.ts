@@ -66,6 +66,8 @@ export interface BannerState {
   variant: 'info' | 'error' | 'success';
   actionLabel?: string;
   onAction?(): void;
+  /** The action button is the banner's close button: no second close control is drawn. */
+  actionCloses?: boolean;
 }
 
 /** What the controller needs from the browser history (a fake in tests). */
@@ -354,14 +356,25 @@ export class NavController {
   }
 
   /** Shows a banner in place of the shown one; returns its id, which closes it. */
-  showBanner(text: string, o: { variant?: BannerState['variant']; actionLabel?: string; onAction?(): void } = {}): number {
+  showBanner(
+    text: string,
+    o: { variant?: BannerState['variant']; actionLabel?: string; onAction?(): void; actionCloses?: boolean } = {},
+  ): number {
     const id = this._nextId++;
+    const closes = o.actionCloses === true && !!o.actionLabel;
+    const onAction = closes
+      ? () => {
+          this.hideBanner(id);
+          o.onAction?.();
+        }
+      : o.onAction;
     this._banner = {
       id,
       text,
       variant: o.variant ?? 'info',
       ...(o.actionLabel ? { actionLabel: o.actionLabel } : {}),
-      ...(o.onAction ? { onAction: o.onAction } : {}),
+      ...(onAction ? { onAction } : {}),
+      ...(closes ? { actionCloses: true } : {}),
     };
     this._notify();
     return id;
