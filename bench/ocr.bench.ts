@@ -15,7 +15,8 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import jpeg from 'jpeg-js';
 import { createWorker, OEM } from 'tesseract.js';
-import type { GrayImage, RecognizedText, RgbaImage, TextRecognizer } from '../src/platform/ocr';
+import type { GrayImage, RecognizeOptions, RecognizedText, RgbaImage, TextRecognizer } from '../src/platform/ocr';
+import { engineCall, toRecognizedText, type EnginePage } from '../src/platform/web/ocrEngine';
 import { encodePgm } from '../src/services/ocrPrep';
 import { readCodes, readVin } from '../src/services/scanPipeline';
 import { expectedCodeCount, extractCodes, extractVin, hasValidCheckDigit } from '../src/services/vin';
@@ -46,10 +47,11 @@ interface CodeFixture {
 }
 type Fixture = (VinFixture | CodeFixture) & { name: string; file: Blob };
 
-/** The app's recogniser interface over the engine's Node build. */
-class NodeTextRecognizer implements TextRecognizer {
+/** The app's recogniser interface over the engine's Node build (the browser tests run its contract too). */
+export class NodeTextRecognizer implements TextRecognizer {
   /** Time spent decoding JPEG in JavaScript, which the browser does natively (createImageBitmap). */
   decodeMs = 0;
+  private closed = false;
 
   private constructor(private readonly worker: Awaited<ReturnType<typeof createWorker>>) {}
 
@@ -69,13 +71,18 @@ class NodeTextRecognizer implements TextRecognizer {
     return { width: d.width, height: d.height, data: d.data };
   }
 
-  async recognize(image: Blob | GrayImage): Promise<RecognizedText> {
+  async recognize(image: Blob | GrayImage, options?: RecognizeOptions): Promise<RecognizedText> {
+    if (this.closed) throw new Error('text recognizer closed');
     const bytes = image instanceof Blob ? new Uint8Array(await image.arrayBuffer()) : encodePgm(image);
-    const { data } = await this.worker.recognize(Buffer.from(bytes));
-    return { text: data.text, confidence: data.confidence };
+    // The same engine call as the browser's recogniser (src/platform/web/ocr.ts).
+    const call = engineCall(options, image instanceof Blob ? undefined : image);
+    const { data } = await this.worker.recognize(Buffer.from(bytes), call.rectangle ? { ...call.params, rectangle: call.rectangle } : call.params, { text: true, blocks: call.blocks });
+    return toRecognizedText(data as EnginePage, call.blocks);
   }
 
   async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
     await this.worker.terminate();
   }
 }

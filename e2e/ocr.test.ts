@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ocrContract, ocrSample } from '../src/platform/contracts/ocr';
+import { NodeTextRecognizer } from '../bench/ocr.bench';
 import { launchBrowser, phoneContext, root, startStack, type Stack } from './support/stack';
 
 // Real recognition in the browser: the engine, its worker and the English data
@@ -80,6 +82,27 @@ describe('on-device text recognition in the browser', () => {
     for (const file of ['/ocr/worker.min.js', '/ocr/tesseract-core-simd-lstm.wasm.js', '/ocr/eng.traineddata.gz']) expect(local).toContain(file);
     expect(local.filter((u) => u.startsWith('/ocr/tesseract-core'))).toHaveLength(1);
     expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('keeps the recogniser contract: modes, alphabet, crop, lines and words', async () => {
+    const { ctx, page, foreign } = await recordedPage();
+    await page.goto(`${stack.url}/ocr-check.html`);
+    await page.waitForSelector('body[data-ready="yes"]');
+    const results = await page.evaluate(() => window.runOcrContract());
+    expect(results.length).toBe(ocrContract.length);
+    for (const r of results) expect(r.result, r.name).toBe('ok');
+    expect(foreign).toEqual([]);
+
+    // The benchmark's recogniser over the engine's Node build, on the same drawn sample: the
+    // pipeline's figures are only worth something while it reads as the browser does.
+    const image = { width: ocrSample.width, height: ocrSample.height, data: Uint8Array.from(await page.evaluate(() => window.ocrSamplePixels())) };
+    const node = await NodeTextRecognizer.start();
+    try {
+      for (const c of ocrContract) await c.run({ recognizer: node, image });
+    } finally {
+      await node.close();
+    }
     await ctx.close();
   });
 

@@ -106,9 +106,13 @@ describe('router', () => {
     await waitFor(() => expect(document.querySelectorAll('.router-layer.is-leaving')).toHaveLength(0));
   });
 
-  it('the last "Next" of onboarding finishes it', async () => {
+  it('"Next" moves page by page; the button on the last page says so and finishes onboarding', async () => {
     const h = await mount(<Router />);
-    for (let i = 0; i < 3; i++) fireEvent.click(await screen.findByTestId('onb-next'));
+    for (const key of ['onb_continue', 'onb_continue', 'done'] as const) {
+      const button = await screen.findByTestId('onb-next');
+      expect(button.textContent).toBe(S.t(key, h.app.lang));
+      fireEvent.click(button);
+    }
     await screen.findByTestId('login-screen');
     expect(h.app.onboardingSeen).toBe(true);
   });
@@ -242,5 +246,49 @@ describe('home', () => {
     h.app.recentVehicles = Object.freeze([new RecentVehicle('zuz-s3', 'ZUZ', 'S3', 2021)]);
     act(() => h.app.notify());
     expect(screen.getByTestId('home-recent').textContent).toContain('S3');
+  });
+});
+
+describe('landmarks', () => {
+  /** The main landmarks a screen reader can reach: not inside an inert or hidden layer. */
+  const exposedMains = () => [...document.querySelectorAll('main')].filter((m) => !m.closest('[inert], [aria-hidden="true"]'));
+  const hanging = () => new Promise<never>(() => undefined);
+
+  it.each([
+    ['splash-screen', async (p: FakePlatform) => (await storedSignIn(p), void p.http.on('GET /me', hanging))],
+    ['onboarding-screen', () => undefined],
+    ['login-screen', (p: FakePlatform) => p.kv.setBool('zuz_onboarding_seen', true)],
+    ['update-screen', async (p: FakePlatform) => (await storedSignIn(p), void p.http.on('GET /me', () => jsonResponse(200, { min_version: '2.0.0' })))],
+    ['change-password-screen', async (p: FakePlatform) => (await storedSignIn(p), void p.http.on('GET /me', () => jsonResponse(200, { must_change_password: true })))],
+    ['home-screen', async (p: FakePlatform) => (await storedSignIn(p), void p.http.on('GET /me', () => jsonResponse(200, {})))],
+  ])('%s is the one main landmark; a pushed screen takes it over, a sheet leaves none beside itself', async (testId, setup) => {
+    const p = fakePlatform();
+    await setup(p);
+    const app = new AppState({ platform: p, config: testConfig });
+    // Not awaited: the splash case never finishes starting.
+    void app.bootstrap();
+    const nav = new NavController();
+    render(
+      <AppStateContext.Provider value={app}>
+        <NavProvider controller={nav} history={null}>
+          <NavigatorRoot root={<Router />} />
+          <OverlayHost />
+        </NavProvider>
+      </AppStateContext.Provider>,
+    );
+    await screen.findByTestId(testId);
+    // Past the cross-fade from the splash, whose leaving copy is hidden meanwhile.
+    await waitFor(() => expect(document.querySelectorAll('.router-layer.is-leaving')).toHaveLength(0));
+    expect(exposedMains()).toHaveLength(1);
+    expect(exposedMains()[0].querySelector(`[data-testid="${testId}"]`)).not.toBeNull();
+
+    act(() => void nav.push(() => <p>pushed</p>));
+    act(() => void nav.push(() => <p>pushed again</p>));
+    expect(exposedMains()).toHaveLength(1);
+    expect(exposedMains()[0].textContent).toBe('pushed again');
+
+    act(() => void overlaysOf(nav).showSheet(() => <p>sheet</p>));
+    expect(exposedMains()).toHaveLength(0);
+    expect(screen.getByRole('dialog').textContent).toContain('sheet');
   });
 });

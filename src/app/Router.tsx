@@ -190,14 +190,17 @@ function CrossFade({ current, render }: { current: string; render(key: string): 
   const leaving = left !== null && left !== shown ? left : null;
   return (
     <div className="router-stack" data-stage={shown}>
+      {/* Each stage's screen is the main landmark; the leaving one is hidden and the
+          navigation root goes inert under pushed screens, so one main is exposed.
+          Both are <main> so a screen keeps its element (and state) when it starts leaving. */}
       {leaving !== null ? (
-        <div key={leaving} className="router-layer is-leaving" aria-hidden="true" inert>
+        <main key={leaving} className="router-layer is-leaving" aria-hidden="true" inert>
           {render(leaving)}
-        </div>
+        </main>
       ) : null}
-      <div key={shown} className={`router-layer${leaving !== null ? ' is-entering' : ''}`}>
+      <main key={shown} className={`router-layer${leaving !== null ? ' is-entering' : ''}`}>
         {render(shown)}
-      </div>
+      </main>
     </div>
   );
 }

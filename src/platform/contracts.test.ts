@@ -1,7 +1,10 @@
 import { describe, it } from 'vitest';
 import { FakeHttpClient, FakeLifecycle, FakeLinks, MemoryAssets, MemoryKeyValueStore, MemorySecureStore, withContractRoutes } from './fake/memory';
-import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, notifierContract, periodicWorkContract, secureContract, type ContractCase } from './contracts';
+import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, notifierContract, periodicWorkContract, regionNamesContract, secureContract, type ContractCase } from './contracts';
 import { FakeNotifier, FakePeriodicWork } from './fake/background';
+import { FakeRegionNames } from './fake/regionNames';
+import { FakeTextRecognizer, type FakePage } from './fake/ocr';
+import { ocrContract, ocrSample } from './contracts/ocr';
 
 function suite<T>(name: string, cases: ContractCase<T>[], make: () => T) {
   describe(`${name} contract (in-memory fake)`, () => {
@@ -24,3 +27,23 @@ suite('packaged assets', assetContract, () => {
 suite('link opener', linkContract, () => new FakeLinks());
 suite('periodic work', periodicWorkContract, () => new FakePeriodicWork());
 suite('notifier', notifierContract, () => new FakeNotifier());
+suite('region names', regionNamesContract, () => new FakeRegionNames());
+
+/** The words of the contract's sample picture where a drawn font of its size puts them. */
+function samplePage(): FakePage {
+  const charW = ocrSample.fontPx * 0.6;
+  return {
+    lines: ocrSample.lines.map((line) => {
+      let left: number = line.left;
+      return line.words.map((text) => {
+        const box = { left, top: line.top, width: text.length * charW, height: ocrSample.fontPx };
+        left += (text.length + 1) * charW;
+        return { text, box };
+      });
+    }),
+  };
+}
+suite('text recognizer', ocrContract, () => ({
+  recognizer: new FakeTextRecognizer([samplePage()]),
+  image: { width: ocrSample.width, height: ocrSample.height, data: new Uint8Array(ocrSample.width * ocrSample.height).fill(255) },
+}));

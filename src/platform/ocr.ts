@@ -16,11 +16,68 @@ export interface GrayImage {
   readonly data: Uint8Array;
 }
 
+/** A rectangle in pixels of the image given to recognize (never of a crop). */
+export interface TextBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * How the engine looks for text: `block` takes the picture as one block of
+ * lines (the default); `auto` first finds blocks and columns over the whole
+ * picture; `line` takes it as a single line of text, which reads a line cut
+ * out of a photo without being misled by its edges; `sparse` finds scattered
+ * words in no particular order.
+ */
+export type RecognitionMode = 'auto' | 'block' | 'line' | 'sparse';
+
+export interface RecognizeOptions {
+  /** How text is looked for; `block` when left out. */
+  readonly mode?: RecognitionMode;
+  /**
+   * The only characters the engine may read (as one string, e.g. the VIN
+   * alphabet); any character when left out or empty. Holds for this call only.
+   */
+  readonly alphabet?: string;
+  /** Also give the lines and words with their boxes and confidences. */
+  readonly words?: boolean;
+  /** Read only this part of the picture; boxes stay in the whole picture's pixels. */
+  readonly crop?: TextBox;
+}
+
+export interface RecognizedSymbol {
+  readonly text: string;
+  /** 0–100 */
+  readonly confidence: number;
+}
+
+export interface RecognizedWord {
+  readonly text: string;
+  /** 0–100 */
+  readonly confidence: number;
+  readonly box: TextBox;
+  /** The word's characters with the engine's confidence in each, in reading order. */
+  readonly symbols: readonly RecognizedSymbol[];
+}
+
+export interface RecognizedLine {
+  /** The line's words joined by single spaces. */
+  readonly text: string;
+  /** 0–100 */
+  readonly confidence: number;
+  readonly box: TextBox;
+  readonly words: readonly RecognizedWord[];
+}
+
 export interface RecognizedText {
   /** The whole recognised text, lines separated by line breaks. */
   text: string;
   /** The engine's mean word confidence, 0–100. */
   confidence: number;
+  /** The lines in reading order; only when `words` was asked for. */
+  lines?: RecognizedLine[];
 }
 
 export interface TextRecognizer {
@@ -31,12 +88,15 @@ export interface TextRecognizer {
   decode(file: Blob): Promise<RgbaImage>;
   /**
    * Recognises Latin text in an image file as it is, or in prepared grey
-   * pixels. Rejects when the engine fails or the recogniser was closed.
+   * pixels. The options hold for this call only: a mode or alphabet never
+   * carries over into the next call. Rejects when the engine fails or the
+   * recogniser was closed.
    */
-  recognize(image: Blob | GrayImage): Promise<RecognizedText>;
+  recognize(image: Blob | GrayImage, options?: RecognizeOptions): Promise<RecognizedText>;
   /** Stops the engine and frees its memory; later calls reject. Never rejects itself. */
   close(): Promise<void>;
 }
 
 /** Starts a recogniser; the engine loads in the background and the first recognize waits for it. */
 export type TextRecognizerFactory = () => TextRecognizer;
+

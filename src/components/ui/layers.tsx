@@ -112,7 +112,8 @@ export function ScreenLayer({ entry, controller, z, covered, banner }: LayerProp
       data-testid="pushed-screen"
     >
       {banner}
-      <div className="zuz-screen-layer__body">{render(entry)}</div>
+      {/* The screen's content is the page's main landmark; covered and leaving screens are inert, so one is exposed. */}
+      <main className="zuz-screen-layer__body">{render(entry)}</main>
     </section>
   );
 }
@@ -323,7 +324,9 @@ export function BannerView({ controller }: { controller: NavController }) {
           {b.actionLabel}
         </button>
       ) : null}
-      <IconButton icon={<Icon.Close size={18} />} label={t('close')} size={36} onPress={() => controller.hideBanner(b.id)} />
+      {b.actionCloses ? null : (
+        <IconButton icon={<Icon.Close size={18} />} label={t('close')} size={36} onPress={() => controller.hideBanner(b.id)} />
+      )}
     </div>
   );
 }

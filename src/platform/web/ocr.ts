@@ -4,8 +4,9 @@
 // engine's defaults would fetch all three from a public CDN, so every path is
 // set here. The library itself is imported on demand, so it is a chunk of its
 // own that is loaded when a scanning screen opens, never with the first screen.
-import type { GrayImage, RecognizedText, RgbaImage, TextRecognizer } from '../ocr';
+import type { GrayImage, RecognizeOptions, RecognizedText, RgbaImage, TextBox, TextRecognizer } from '../ocr';
 import { encodePgm } from '../../services/ocrPrep';
+import { engineCall, toRecognizedText, type EnginePage } from './ocrEngine';
 
 /** The one core build we ship: WebAssembly SIMD, LSTM recogniser only. */
 const CORE_FILE = 'tesseract-core-simd-lstm.wasm.js';
@@ -14,7 +15,7 @@ const CORE_FILE = 'tesseract-core-simd-lstm.wasm.js';
 const MAX_DECODE_SIDE = 2400;
 
 interface EngineWorker {
-  recognize(image: Blob): Promise<{ data: { text: string; confidence: number } }>;
+  recognize(image: Blob, options: Record<string, string | TextBox>, output: { text: boolean; blocks: boolean }): Promise<{ data: EnginePage }>;
   terminate(): Promise<unknown>;
 }
 
@@ -64,13 +65,16 @@ export class WebTextRecognizer implements TextRecognizer {
     }
   }
 
-  async recognize(image: Blob | GrayImage): Promise<RecognizedText> {
+  async recognize(image: Blob | GrayImage, options?: RecognizeOptions): Promise<RecognizedText> {
     if (this.closed) throw new Error('text recognizer closed');
     const engine = await this.engine;
     if (this.closed) throw new Error('text recognizer closed');
     const file = image instanceof Blob ? image : new Blob([encodePgm(image) as Uint8Array<ArrayBuffer>], { type: 'image/x-portable-graymap' });
-    const { data } = await engine.recognize(file);
-    return { text: data.text ?? '', confidence: Number.isFinite(data.confidence) ? data.confidence : 0 };
+    // Parameters go with the call, and the engine restores its own after it, so a mode or
+    // character list never carries over to the next call on this shared worker.
+    const call = engineCall(options, image instanceof Blob ? undefined : image);
+    const { data } = await engine.recognize(file, call.rectangle ? { ...call.params, rectangle: call.rectangle } : call.params, { text: true, blocks: call.blocks });
+    return toRecognizedText(data, call.blocks);
   }
 
   async close(): Promise<void> {

@@ -143,7 +143,7 @@ export function ChatHistoryScreen({ flags }: { flags: ChatHistoryFlags }) {
     <div className="hist-screen" data-testid="history-screen">
       <AppHeader controls={false} trailing={<IconButton icon={<Icon.Close />} label={t('back')} onPress={() => screen.pop()} testId="hist-close" />} />
       <PullToRefresh onRefresh={() => list.refresh(true)} className="hist-scroll">
-        <main className="hist-column">
+        <div className="hist-column">
           <SectionHeader overline={t('chat_title')} title={t(title)} testId="hist-header" />
           {flags.search ? (
             <div className="hist-search">
@@ -174,7 +174,7 @@ export function ChatHistoryScreen({ flags }: { flags: ChatHistoryFlags }) {
             </div>
           ) : null}
           {body()}
-        </main>
+        </div>
       </PullToRefresh>
     </div>
   );
