@@ -22,7 +22,7 @@ function scripted(full: string[], line: string[] = ['']): FakeTextRecognizer {
 describe('readVin', () => {
   it('re-reads the VIN-like line in VIN characters and stops once two preparations read the same VIN', async () => {
     const rec = scripted([`VIN ${VALID}`], [VALID]);
-    expect(await readVin(rec, photo, ['LZU'])).toEqual({ vin: VALID, text: `VIN ${VALID}\n${VALID}\n${VALID}` });
+    expect(await readVin(rec, photo, ['LZU'])).toEqual({ vin: VALID, text: `VIN ${VALID}` });
     // the normalised pass, then the line normalised (the same preparation: no agreement yet) and as it is
     expect(rec.calls).toHaveLength(3);
     // the engine gets prepared pixels, not the photo file, and the line is read alone
@@ -83,8 +83,8 @@ describe('readVin', () => {
 
   it('gives no VIN and the text read when there is none', async () => {
     const rec = new FakeTextRecognizer(['SERVICE DUE 12/2026', 'OIL 5W-30']);
-    // two fallback passes follow the first three when no pass reads a VIN
-    expect(await readVin(rec, photo, [])).toEqual({ vin: null, text: `SERVICE DUE 12/2026${'\nOIL 5W-30'.repeat(4)}` });
+    // every full-frame pass runs when none reads a VIN; each distinct text is shown once
+    expect(await readVin(rec, photo, [])).toEqual({ vin: null, text: 'SERVICE DUE 12/2026\nOIL 5W-30' });
     expect(rec.calls).toHaveLength(5);
   });
 

@@ -408,6 +408,7 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
   const normalized = normalizeLocal(level);
   const wmi = wmiSet(wmiCodes);
   const texts: string[] = [];
+  const lineTexts: string[] = [];
   const reads: VinRead[] = [];
   const lineBoxes: TextBox[] = [];
   let fullLevel: GrayImage | null = null;
@@ -428,7 +429,7 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
     ];
     for (const [prep, make] of preps) {
       const { text } = await recognizer.recognize(make(), { mode: 'line', alphabet: VIN_ALPHABET });
-      texts.push(text);
+      lineTexts.push(text);
       reads.push(...vinReads(text, [], prep));
       const longest = text.toUpperCase().split(/[^A-Z0-9]+/).sort((x, y) => y.length - x.length)[0] ?? '';
       if (longest.length >= 12) seen.push({ text: longest, weight: 1, prep });
@@ -463,13 +464,15 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
     }
     if (done()) break;
   }
-  const text = join(...texts);
+  // Shown to the technician when no VIN is found: what the full-frame passes read, each
+  // distinct text once (the line re-readings hold only VIN characters, not what is printed).
+  const text = join(...new Set(texts.map((t) => t.trim())));
   const chosen = chooseVin(reads, seen, wmi);
   if (chosen !== null) return { vin: chosen, text };
   // No VIN with a holding check digit: a one-look-alike repair when one is best supported,
   // else what the readings agree on most.
   const voting = voters(reads);
-  return { vin: soleRepair(texts, reads.map((r) => r.vin), wmi) ?? (voting.length ? consensusVin(voting) : null), text };
+  return { vin: soleRepair([...texts, ...lineTexts], reads.map((r) => r.vin), wmi) ?? (voting.length ? consensusVin(voting) : null), text };
 }
 
 /** Status words scan tools print at the end of a fault's line. */
