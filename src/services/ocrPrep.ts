@@ -426,3 +426,14 @@ export function normalizeLocal(img: GrayImage, cell = Math.max(8, Math.round(Mat
   }
   return { width: w, height: h, data: out };
 }
+
+/** The part of the picture inside a rectangle (clamped to the picture; at least one pixel). */
+export function crop(img: GrayImage, box: { left: number; top: number; width: number; height: number }): GrayImage {
+  const left = Math.min(img.width - 1, Math.max(0, Math.floor(box.left)));
+  const top = Math.min(img.height - 1, Math.max(0, Math.floor(box.top)));
+  const w = Math.max(1, Math.min(img.width - left, Math.ceil(box.left + box.width) - left));
+  const h = Math.max(1, Math.min(img.height - top, Math.ceil(box.top + box.height) - top));
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) out.set(img.data.subarray((top + y) * img.width + left, (top + y) * img.width + left + w), y * w);
+  return { width: w, height: h, data: out };
+}
