@@ -173,6 +173,9 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'switch-mode').click();
     await expect.poll(() => top(page, 'login-screen').getAttribute('data-mode')).toBe('register');
     await check('registration');
+    await top(page, 'submit').click();
+    await top(page, 'login-screen').locator('.zuz-field__error').first().waitFor();
+    await check('registration with a field message');
 
     await page.evaluate(([p, pw]) => window.__torvane.login(p, pw), [phone, password] as const);
     await expect.poll(() => stage(page)).toBe('ready');
@@ -227,11 +230,13 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
   });
 
   it('code lookup, the code camera, triage and the answer with its flow and diagrams', async () => {
-    const pick = async (model: string) => {
+    await backToRoot(page);
+    const pick = async (model: string, year?: number) => {
       await top(page, 'home-tile-manual').click();
       await page.getByTestId('vehicle-sheet').getByTestId('brand-tile').filter({ hasText: 'ZUZ' }).click();
       await overlay(page, 'series-select').selectOption({ label: 'Ridge' });
       await page.locator(`[data-model="${model}"]`).click();
+      if (year) await overlay(page, `year-${year}`).click();
       await page.waitForFunction(() => !(document.querySelector('[data-testid="manual-confirm"]') as HTMLButtonElement | null)?.disabled);
       await overlay(page, 'manual-confirm').click();
       await top(page, 'code-entry-screen').waitFor();
@@ -271,9 +276,15 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await expect.poll(() => liveEntries(page)).toBe(1);
     await backToRoot(page);
 
-    await pick('Orvel');
+    await pick('Orvel', 2025);
     await top(page, 'no-content').waitFor();
     await check('code lookup: no content for the vehicle');
+    // Asking for the vehicle without a powertrain chosen asks which one first.
+    await top(page, 'request-vehicle').click();
+    await overlay(page, 'powertrain-sheet').waitFor();
+    await check('powertrain sheet');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => liveEntries(page)).toBe(1);
     await backToRoot(page);
     await top(page, 'home-recent').waitFor();
     await check('home with recent vehicles');
@@ -328,6 +339,7 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
   }, 240_000);
 
   it('chat, its drawer and photo sheet, the history and a stored conversation', async () => {
+    await backToRoot(page);
     await page.evaluate(() => window.__torvaneNav.chat(null, null));
     await top(page, 'chat-intro').waitFor();
     await check('chat: introduction');
@@ -361,6 +373,9 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await overlay(page, 'attach-camera').click();
     await expect.poll(() => top(page, 'capture-screen').getAttribute('data-state'), { timeout: 15_000 }).toBe('ready');
     await check('photo capture');
+    await top(page, 'capture-button').click();
+    await top(page, 'chat-thumb').waitFor();
+    await check('chat: a photo ready to send');
     await backToRoot(page);
 
     await top(page, 'home-menu').click();
@@ -368,6 +383,11 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'history-screen').waitFor();
     await top(page, 'history-screen').locator('[data-testid^="hist-row-"]').first().waitFor();
     await check('chat history');
+    await top(page, 'hist-search').fill('zzzz');
+    await top(page, 'hist-search-none').waitFor();
+    await check('chat history: nothing found');
+    await top(page, 'hist-search-clear').click();
+    await top(page, 'history-screen').locator('[data-testid^="hist-row-"]').first().waitFor();
     const menu = top(page, 'history-screen').locator('[data-testid^="hist-menu-"]').first();
     await menu.click();
     await overlay(page, 'menu-rename').waitFor();
@@ -391,6 +411,7 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
   }, 180_000);
 
   it('notices, help, settings with each of its pages, and the account screens', async () => {
+    await backToRoot(page);
     await top(page, 'home-menu').click();
     await overlay(page, 'side-settings').click();
     await top(page, 'settings-screen').waitFor();
@@ -471,6 +492,7 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
   }, 180_000);
 
   it('the gates: forced password change, update required and the splash', async () => {
+    await backToRoot(page);
     operator(stack, 'reset-password', phone, 'temp-pass1');
     await page.reload();
     await top(page, 'change-password-screen').waitFor();
