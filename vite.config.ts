@@ -7,6 +7,7 @@ import { ocrAssets } from './scripts/copy-ocr-assets';
 import { catalogTexts } from './scripts/catalog-texts';
 import { licences } from './scripts/licenses';
 import { compressBuild } from './scripts/compress-build';
+import { compileHints } from './scripts/compile-hints';
 
 // Production builds ship only the app. The e2e build (mode "e2e") and the dev
 // server also carry the design gallery and the platform contract page, which
@@ -35,6 +36,8 @@ export default defineConfig(({ mode }) => {
       ocrAssets(),
       // The open-source licences of what the build ships, for the about page.
       licences(root),
+      // The entry bundle compiled as it streams in, not function by function on first call.
+      compileHints(['main']),
       // Brotli and gzip copies of the text files, sent by the local service.
       compressBuild(),
       VitePWA({

@@ -80,7 +80,8 @@ async function coldLoad(browser: Browser, url: string, t: Target, slow3g: boolea
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: (400 * 1024) / 8, uploadThroughput: (400 * 1024) / 8 });
     }
-    // Times, from the start of navigation, at which the selectors first show (after the frame that draws them).
+    // Times, from the start of navigation, at which the selectors first show: after the frame that draws
+    // them has been painted (a frame callback runs before its paint; the task it queues runs after it).
     // A text, not a function: the TypeScript runner wraps functions in helpers the page lacks.
     await page.addInitScript(`(() => {
       const sels = ${JSON.stringify([t.screen, t.answered])};
@@ -89,7 +90,7 @@ async function coldLoad(browser: Browser, url: string, t: Target, slow3g: boolea
         for (const sel of sels) {
           if (seen[sel] === undefined && document.querySelector(sel)) {
             seen[sel] = -1;
-            requestAnimationFrame(() => (seen[sel] = performance.now()));
+            requestAnimationFrame(() => setTimeout(() => (seen[sel] = performance.now()), 0));
           }
         }
       };

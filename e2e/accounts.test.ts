@@ -74,11 +74,45 @@ describe('fresh install', () => {
     await visible(page, 'onboarding-screen').waitFor();
     await settledShot(page, 'accounts-onboarding-ar-dark');
     // the last "Next" finishes: two presses move on, the third leaves
+    const onbPage = () => page.getAttribute('[data-testid="onboarding-screen"]', 'data-page');
+    const nextLabel = () => visible(page, 'onb-next').textContent();
+    expect(await nextLabel()).toBe(await page.evaluate(() => window.__torvane.t('onb_continue')));
+    // "Next" moves the pages in 260 ms, easing out: the move as the page asks for it, not a stopwatch
+    await page.evaluate(() => {
+      const w = window as unknown as { __moves: unknown[]; __entrances: number };
+      w.__moves = [];
+      w.__entrances = 0;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, frames, options) {
+        if (this.classList.contains('zuz-carousel__track')) w.__moves.push(options);
+        if (this.classList.contains('zuz-enter')) w.__entrances++;
+        return animate.call(this, frames, options);
+      };
+    });
     await visible(page, 'onb-next').click();
-    await expect.poll(() => page.getAttribute('[data-testid="onboarding-screen"]', 'data-page')).toBe('1');
+    await expect.poll(onbPage).toBe('1');
+    expect(await page.evaluate(() => (window as unknown as { __moves: unknown[] }).__moves)).toEqual([{ duration: 260, easing: 'cubic-bezier(0, 0, 0.2, 1)' }]);
     await visible(page, 'onb-next').click();
-    await expect.poll(() => page.getAttribute('[data-testid="onboarding-screen"]', 'data-page')).toBe('2');
+    await expect.poll(onbPage).toBe('2');
+    // the last page's button finishes instead of promising another page
+    expect(await nextLabel()).toBe(await page.evaluate(() => window.__torvane.t('done')));
     await settledShot(page, 'accounts-onboarding-3-ar-dark');
+    // swiping back makes the second page current again, and its entrance plays again
+    const entrances = () => page.evaluate(() => (window as unknown as { __entrances: number }).__entrances);
+    const before = await entrances();
+    const box = (await page.locator('.onb-pages').boundingBox())!;
+    const y = box.y + box.height / 2;
+    // Arabic pages run right to left: the page before lies to the right, pulled in leftwards
+    await page.mouse.move(box.x + box.width - 40, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 6 });
+    await page.mouse.move(box.x + 60, y, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(onbPage).toBe('1');
+    // illustration, title and body each fade and move in again
+    await expect.poll(async () => (await entrances()) - before).toBe(6);
+    await visible(page, 'onb-next').click();
+    await expect.poll(onbPage).toBe('2');
     await visible(page, 'onb-next').click();
     await visible(page, 'login-screen').waitFor();
     // onboarding and sign-in share one stage: no cross-fade layer
@@ -143,6 +177,7 @@ describe('sign-in screen', () => {
     ['en', false],
     ['en', true],
     ['ar', false],
+    ['ar', true],
   ])('looks right in %s (dark %s)', async (lang, dark) => {
     const { ctx, page } = await freshPage();
     await page.evaluate(
@@ -165,10 +200,82 @@ describe('sign-in screen', () => {
     await expect.poll(() => page.getByTestId('language-sheet').count()).toBe(0);
     // the country button names the country for screen readers
     expect(await visible(page, 'country-button').getAttribute('aria-label')).toMatch(/ SY \+963$/);
-    // phone numbers read left to right, at the reading end of an Arabic screen
-    const phoneStyle = await visible(page, 'phone').evaluate((el) => [el.getAttribute('dir'), getComputedStyle(el).textAlign]);
-    expect(phoneStyle[0]).toBe('ltr');
-    expect(phoneStyle[1]).toBe(lang === 'ar' ? 'end' : 'start');
+    // dial code, then number, left to right in every language: one number
+    const direction = (id: string) => visible(page, id).evaluate((el) => [el.getAttribute('dir'), getComputedStyle(el).direction, getComputedStyle(el).textAlign]);
+    const dialBox = (await visible(page, 'country-button').boundingBox())!;
+    const phoneBox = (await visible(page, 'phone').boundingBox())!;
+    expect(dialBox.x + dialBox.width).toBeLessThanOrEqual(phoneBox.x);
+    // the empty field's hint keeps the reading edge of the interface
+    expect(await direction('phone')).toEqual([lang === 'ar' ? 'rtl' : 'ltr', lang === 'ar' ? 'rtl' : 'ltr', 'start']);
+    await visible(page, 'phone').fill('0944120375');
+    expect(await direction('phone')).toEqual(['ltr', 'ltr', 'start']);
+
+    // registration: the e-mail hint sits at the reading start too, the typed address reads left to right
+    await visible(page, 'switch-mode').click();
+    await visible(page, 'email').waitFor();
+    expect(await direction('email')).toEqual([lang === 'ar' ? 'rtl' : 'ltr', lang === 'ar' ? 'rtl' : 'ltr', 'start']);
+    await settledShot(page, `accounts-register-${lang}-${dark ? 'dark' : 'light'}`);
+    await visible(page, 'email').fill('sami@garage.sy');
+    expect(await direction('email')).toEqual(['ltr', 'ltr', 'start']);
+
+    // the country sheet opens at the current country, with names in the interface language
+    await visible(page, 'country-button').click();
+    const sheet = page.getByTestId('country-sheet');
+    await sheet.waitFor();
+    await page.waitForTimeout(400);
+    const list = (await sheet.locator('.auth-country-list').boundingBox())!;
+    const sy = (await page.getByTestId('country-SY').boundingBox())!;
+    expect(sy.y).toBeGreaterThanOrEqual(list.y);
+    expect(sy.y + sy.height).toBeLessThanOrEqual(list.y + list.height);
+    const syrian = await page.evaluate((l) => new Intl.DisplayNames([l], { type: 'region' }).of('SY'), lang);
+    expect(await page.getByTestId('country-SY').textContent()).toContain(syrian);
+    // the title sits centred between the close button and the far edge, as in the other sheets
+    const title = (await sheet.locator('.auth-country-title').boundingBox())!;
+    const sheetBox = (await page.getByTestId('sheet').boundingBox())!;
+    expect(Math.abs(title.x + title.width / 2 - (sheetBox.x + sheetBox.width / 2))).toBeLessThan(2);
+    const close = (await page.getByTestId('country-close').boundingBox())!;
+    expect(close.x < sheetBox.x + sheetBox.width / 2).toBe(lang !== 'ar');
+    await shot(page, `accounts-country-sheet-${lang}-${dark ? 'dark' : 'light'}`);
+    await expectAccessible(page, `country sheet ${lang} dark=${dark}`);
+    await page.getByTestId('country-close').click();
+    await expect.poll(() => page.getByTestId('country-sheet').count()).toBe(0);
+    await ctx.close();
+  });
+
+  it('field messages follow a language switch made on the screen', async () => {
+    const { ctx, page } = await freshPage({ locale: 'en-US' });
+    await page.evaluate(() => window.__torvane.completeOnboarding());
+    await visible(page, 'submit').click();
+    await page.getByText('Enter your phone number').waitFor();
+    await visible(page, 'lang-button').click();
+    await page.getByTestId('lang-row-ar').click();
+    await page.getByTestId('lang-confirm').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    const ar = await page.evaluate(() => [window.__torvane.t('phone_required'), window.__torvane.t('password_required')]);
+    await expect.poll(() => page.locator('.zuz-field__error').allTextContents()).toEqual(ar);
+    await settledShot(page, 'accounts-login-messages-switched-ar-dark');
+    await ctx.close();
+  });
+
+  it('with the keyboard open the register button stays in view', async () => {
+    const { ctx, page } = await freshPage({ locale: 'ar-SY' });
+    await page.evaluate(() => window.__torvane.completeOnboarding());
+    await visible(page, 'switch-mode').click();
+    await visible(page, 'name').waitFor();
+    await visible(page, 'name').focus();
+    // the keyboard takes the lower part of the screen; the page shrinks (resizes-content)
+    await page.setViewportSize({ width: 390, height: 440 });
+    const inView = async (id: string) => {
+      const b = await visible(page, id).boundingBox();
+      return !!b && b.y >= 0 && b.y + b.height <= 440;
+    };
+    await expect.poll(() => inView('submit')).toBe(true);
+    expect(await inView('name')).toBe(true);
+    // the same for a field further down
+    await visible(page, 'email').focus();
+    await expect.poll(() => inView('submit')).toBe(true);
+    expect(await inView('email')).toBe(true);
+    await settledShot(page, 'accounts-register-keyboard-ar-dark');
     await ctx.close();
   });
 
@@ -205,6 +312,9 @@ describe('sign-in screen', () => {
     expect(await page.locator('[data-testid="country-SA"]').count()).toBe(1);
     expect(await page.locator('[data-testid="country-GB"]').count()).toBe(0);
     await settledShot(page, 'accounts-country-sheet-en-dark');
+    // found by the name in the interface language too
+    await page.locator('[data-testid="country-search"]').fill('germ');
+    expect(await page.locator('[data-testid="country-DE"]').textContent()).toContain('Germany');
     await page.locator('[data-testid="country-search"]').fill('g');
     await page.locator('[data-testid="country-GB"]').click();
     await expect.poll(() => visible(page, 'country-button').getAttribute('aria-label')).toBe('Country GB +44');
@@ -237,6 +347,27 @@ describe('signing out', () => {
     await page.waitForTimeout(300);
     expect(await stage(page)).toBe('loggedOut');
     await visible(page, 'login-screen').waitFor();
+    await ctx.close();
+  });
+});
+
+describe('signing out with a banner up', () => {
+  it('the banner of the password screen does not stay over the sign-in screen', async () => {
+    const { ctx, page } = await signedInPage('+963944200008');
+    await page.evaluate(() => window.__torvaneNav.push('changePassword'));
+    await page.locator('[data-testid="current-password"]').fill('wrong-one');
+    await page.locator('[data-testid="new-password"]').fill('another1');
+    await page.locator('[data-testid="confirm-password"]').fill('another1');
+    await page.locator('[data-testid="save"]').click();
+    await page.getByTestId('banner').waitFor();
+    const done = page.evaluate(() => window.__torvaneNav.signOut());
+    await page.getByTestId('confirm-ok').click();
+    expect(await done).toBe(true);
+    await visible(page, 'login-screen').waitFor();
+    await expect.poll(() => depth(page)).toBe(0);
+    expect(await page.getByTestId('banner').count()).toBe(0);
+    expect(await page.getByTestId('message-bar').count()).toBe(0);
+    await settledShot(page, 'accounts-signed-out-clean-ar-dark');
     await ctx.close();
   });
 });
@@ -299,6 +430,15 @@ describe('forced password change', () => {
     await page.getByText('كلمة المرور الحالية غير صحيحة', { exact: false }).or(page.getByText('Current password is incorrect.')).first().waitFor();
     await settledShot(page, 'accounts-change-password-banner-ar-dark');
     expect(await depth(page)).toBe(1);
+    // leaving the screen takes its banner along
+    await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    await expect.poll(() => depth(page)).toBe(0);
+    await expect.poll(() => page.getByTestId('banner').count()).toBe(0);
+    await page.evaluate(() => window.__torvaneNav.push('changePassword'));
+    await page.locator('[data-testid="change-password-screen"][data-forced="false"]').waitFor();
+    await page.locator('[data-testid="current-password"]').fill('wrong-one');
+    await page.locator('[data-testid="new-password"]').fill('another1');
+    await page.locator('[data-testid="confirm-password"]').fill('another1');
     // the right one goes back to home with the password changed
     await page.locator('[data-testid="current-password"]').fill('secret12');
     await page.locator('[data-testid="save"]').click();
@@ -355,6 +495,8 @@ describe('account deletion', () => {
     await page.locator('[data-testid="delete-password"]').fill('x');
     await page.locator('[data-testid="delete-confirm"]').click();
     await page.locator('[data-testid="delete-error"]').waitFor();
+    // the screen asks for the password only, and says that it was wrong
+    expect(await page.locator('[data-testid="delete-error"]').textContent()).toBe(await page.evaluate(() => window.__torvane.t('err_current_password')));
     await settledShot(page, 'accounts-delete-error-ar-dark');
     expect(stack.db.prepare('SELECT 1 AS x FROM users WHERE phone = ?').get(phone)).toEqual({ x: 1 });
     await page.locator('[data-testid="delete-password"]').fill('secret12');
@@ -362,6 +504,8 @@ describe('account deletion', () => {
     await visible(page, 'login-screen').waitFor();
     expect(await visible(page, 'phone').inputValue()).toBe(phone);
     expect(stack.db.prepare('SELECT 1 AS x FROM users WHERE phone = ?').get(phone)).toBeUndefined();
+    // said after the sign-out, so the sign-out's clearing leaves it
+    expect(await page.getByTestId('message-bar').textContent()).toBe(await page.evaluate(() => window.__torvane.t('delete_account_gone')));
     await settledShot(page, 'accounts-deleted-ar-dark');
     await ctx.close();
   });

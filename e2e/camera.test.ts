@@ -3,7 +3,7 @@ import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, shot, startStack, type Stack } from './support/stack';
-import { cameraDir, drawScene, labelScene, launchWithCamera, toY4m } from './support/camera';
+import { cameraDir, drawScene, labelScene, launchWithCamera, previewMark, replaceCameraPicture, toY4m } from './support/camera';
 import { openSignedIn } from './support/app';
 
 // The camera scanning screen against Chromium's fake camera, which shows a
@@ -20,8 +20,8 @@ beforeAll(async () => {
   const painter = await launchBrowser();
   try {
     scenes.vin = await drawScene(painter, 'vin-label', labelScene(['VEHICLE IDENTIFICATION', `VIN ${vin}`]));
-    scenes.codesA = await drawScene(painter, 'codes-a', labelScene(['DTC READ  5 faults found', 'P0101  MAF circuit range', 'P0102  MAF circuit low'], { size: 38 }));
-    scenes.codesB = await drawScene(painter, 'codes-b', labelScene(['DTC READ  3 faults found', 'P0102  MAF circuit low', 'U0100  Lost comm with ECM'], { size: 38 }));
+    scenes.codesA = await drawScene(painter, 'codes-a', labelScene(['DTC READ  5 faults found', 'P0101  MAF circuit range', 'P0102  MAF circuit low'], { size: 38, mark: 'red' }));
+    scenes.codesB = await drawScene(painter, 'codes-b', labelScene(['DTC READ  3 faults found', 'P0102  MAF circuit low', 'U0100  Lost comm with ECM'], { size: 38, mark: 'blue' }));
     // no six digits in a row anywhere, so no VIN can be put together from it
     scenes.noVin = await drawScene(painter, 'no-vin', labelScene(['TIRE PRESSURE 2.4 BAR', 'MAX LOAD 650 KG'], { mono: false }));
   } finally {
@@ -130,9 +130,21 @@ describe('camera scanning', () => {
     await openScanVinPane(page);
     await cameraReady(page);
     expect(await page.getByTestId('scan-band').evaluate((e) => e.getBoundingClientRect().height)).toBe(118);
+    // the fake lens has no torch: the flash is still offered, and a tap says why nothing lights
+    const flash = page.getByTestId('scan-flash');
+    expect(await flash.isDisabled()).toBe(false);
+    await flash.click();
+    expect(await page.getByTestId('scan-flash-note').textContent()).toBe('This camera has no flash to switch on');
+    // the back button keeps a dark disc of its own over the bright label
+    expect(await page.getByTestId('camera-back').evaluate((e) => getComputedStyle(e).backgroundColor)).toMatch(/^rgba\(0, 0, 0, 0\.\d+\)$/);
+    await shot(page, 'camera-vin-flash-note');
     await captureAndRead(page);
     await expect.poll(() => scanScreen(page).count(), { timeout: 60_000 }).toBe(0);
     await expect.poll(() => page.getByTestId('scan-vin-field').inputValue()).toBe(vin);
+    // the local reading and the brand it names, as for a typed VIN
+    expect(await page.getByTestId('vin-local-brand').textContent()).toBe('ZUZ');
+    expect(await page.getByTestId('vin-check').getAttribute('data-state')).toBe('matches');
+    expect(await page.getByTestId('vin-brand-select').evaluate((e) => (e as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe('ZUZ');
     await shot(page, 'camera-vin-filled-pane');
   });
 
@@ -147,13 +159,16 @@ describe('camera scanning', () => {
     await cameraReady(page);
     expect(await page.getByTestId('scan-band').evaluate((e) => e.getBoundingClientRect().height)).toBe(260);
 
+    await expect.poll(() => previewMark(page)).toBe('red');
     await captureAndRead(page);
     const chips = () => page.locator('[data-testid="scan-chips"] [data-code]').evaluateAll((els) => els.map((e) => e.getAttribute('data-code')));
     expect(await chips()).toEqual(['P0101', 'P0102']);
     expect(await page.getByTestId('scan-count').textContent()).toBe('The tool reported 5 · captured 2');
 
-    copyFileSync(b, live);
-    await page.waitForTimeout(600);
+    // The second shot only once the preview shows the second picture whole: a
+    // fixed pause let a loaded machine photograph the first one again.
+    replaceCameraPicture(live, b);
+    await expect.poll(() => previewMark(page)).toBe('blue');
     await captureAndRead(page);
     expect(await chips()).toEqual(['P0101', 'P0102', 'U0100']);
     expect(await page.getByTestId('scan-count').textContent()).toBe('The tool reported 5 · captured 3');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, notifierContract, periodicWorkContract, secureContract } from '../src/platform/contracts';
+import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, notifierContract, periodicWorkContract, regionNamesContract, secureContract } from '../src/platform/contracts';
 import { launchBrowser, phoneContext, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -37,6 +37,7 @@ const suites = {
   links: linkContract,
   periodicWork: periodicWorkContract,
   notifier: notifierContract,
+  regionNames: regionNamesContract,
 } as const;
 
 for (const [suite, cases] of Object.entries(suites)) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { launchBrowser, phoneContext, shot, startStack, type Stack } from './support/stack';
 import { openSignedIn, registerAccount } from './support/app';
@@ -43,6 +43,21 @@ async function backToHome(page: Page): Promise<void> {
 }
 const recents = (page: Page) => page.evaluate(() => window.__torvane.recentVehicles.map((r) => ({ model: r.model, brand: r.brand, year: r.year })));
 
+/** Whether the element is wholly inside the window (the sheet scrolled it into view). */
+function inView(page: Page, testId: string): Promise<boolean> {
+  return sheet(page)
+    .getByTestId(testId)
+    .evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
+    });
+}
+
+const selectedLabel = (select: Locator) => select.evaluate((e) => {
+  const s = e as HTMLSelectElement;
+  return s.value === '' ? null : s.options[s.selectedIndex].textContent;
+});
+
 async function typeVin(page: Page, text: string) {
   const field = sheet(page).getByTestId('vin-field');
   await field.fill('');
@@ -71,6 +86,8 @@ describe('identifying a vehicle', () => {
     await expect.poll(() => sheet(page).getByTestId('model-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-model')))).toEqual(['Kestrel Max', 'Kestrel']); // by label: "kestrel max · …" before "kestrel · …"
     await sheet(page).getByTestId('model-search').fill('nothing like it');
     await sheet(page).getByTestId('model-search-none').waitFor();
+    // one clear button in the field: ours (a plain text input has none of its own)
+    expect(await sheet(page).getByTestId('model-search').getAttribute('type')).toBe('text');
     await sheet(page).getByTestId('model-search-clear').click();
     await sheet(page).getByTestId('sort-key-year').click();
     await sheet(page).getByTestId('sort-dir-desc').click();
@@ -81,10 +98,21 @@ describe('identifying a vehicle', () => {
 
     await sheet(page).locator('[data-model="Kestrel"]').click();
     expect(await sheet(page).getByTestId('year-chips').locator('button').allTextContents()).toEqual(['2026', '2025', '2024', '2023', '2022', '2021', '2020', '2019']);
+    // the rows the tap opened below the grid are brought into view, down to the confirm button
+    await expect.poll(() => inView(page, 'year-chips')).toBe(true);
+    await expect.poll(() => inView(page, 'manual-confirm')).toBe(true);
     await sheet(page).getByTestId('year-2021').click();
     await sheet(page).getByTestId('powertrain-AWD').click();
     await page.waitForTimeout(250);
     await shot(page, 'vehicles-manual-en-light');
+    // a search that hides the chosen model hides its rows and cannot confirm it
+    await sheet(page).getByTestId('model-search').fill('zzz');
+    await sheet(page).getByTestId('model-search-none').waitFor();
+    expect(await sheet(page).getByTestId('year-chips').count()).toBe(0);
+    expect(await sheet(page).getByTestId('manual-confirm').count()).toBe(0);
+    await shot(page, 'vehicles-manual-search-none-en-light');
+    await sheet(page).getByTestId('model-search').fill('');
+    expect(await sheet(page).getByTestId('year-value').textContent()).toBe('2021');
     // back to the grid and into the same brand again keeps the tab
     await sheet(page).getByTestId('sheet-back').click();
     expect(await sheet(page).getByTestId('sheet-title').textContent()).toBe('Brand');
@@ -95,6 +123,24 @@ describe('identifying a vehicle', () => {
     await expect.poll(() => codeEntryTitle(page)).toBe('ZUZ Kestrel · 2021');
     await expect.poll(() => sheet(page).count()).toBe(0);
     expect((await recents(page))[0]).toEqual({ model: 'ZUZ Kestrel', brand: 'ZUZ', year: 2021 });
+    // the recent tile on home shows the chosen year with the name
+    await backToHome(page);
+    const tile = page.locator('.home-recent-tile').first();
+    expect(await tile.locator('.home-recent-label').textContent()).toBe('Kestrel');
+    expect(await tile.locator('.home-recent-year').textContent()).toBe('2021');
+    expect(await tile.getAttribute('title')).toBe('Kestrel · 2021');
+    await shot(page, 'vehicles-home-recent-en-light');
+    await ctx.close();
+  });
+
+  it('with motion on, a model tap still scrolls its rows into view once the sheet has grown', async () => {
+    const ctx = await phoneContext(browser);
+    const { page } = await openSignedIn(ctx, stack, { phone: await register(), lang: 'en', dark: false });
+    await page.getByTestId('home-tile-manual').click();
+    await sheet(page).getByTestId('brand-tile').filter({ hasText: 'ZUZ' }).click();
+    await sheet(page).getByTestId('series-select').selectOption({ label: 'Ridge' });
+    await sheet(page).locator('[data-model="Venka"]').click();
+    await expect.poll(() => inView(page, 'manual-confirm')).toBe(true);
     await ctx.close();
   });
 
@@ -107,7 +153,9 @@ describe('identifying a vehicle', () => {
     expect(await sheet(page).getByTestId('vin-field').inputValue()).toBe('LZUKS2BF2P1204518');
     await sheet(page).getByTestId('vin-decode').click();
     expect(await sheet(page).getByTestId('vin-local-wmi').textContent()).toBe('LZU');
-    expect(await sheet(page).getByTestId('vin-local-note').textContent()).toBe('ZUZ passenger cars');
+    expect(await sheet(page).getByTestId('vin-local-region').textContent()).toBe('Asia · ZUZ');
+    expect(await sheet(page).getByTestId('vin-local-note').textContent()).toBe('Passenger cars');
+    expect(await sheet(page).getByTestId('vin-check').getAttribute('data-state')).toBe('matches');
     await sheet(page).getByTestId('vin-local-vds').waitFor();
     await sheet(page).getByTestId('vin-candidates').waitFor();
     const rows = sheet(page).getByTestId('vin-candidate');
@@ -148,11 +196,40 @@ describe('identifying a vehicle', () => {
     await sheet(page).getByTestId('vin-no-match').waitFor();
     expect(await sheet(page).locator('.zuz-field__error').count()).toBe(0);
     expect(await sheet(page).getByTestId('vin-confirm').isDisabled()).toBe(true);
-    expect(await sheet(page).getByTestId('vin-model-select').isDisabled()).toBe(true);
-    await sheet(page).getByTestId('vin-brand-select').selectOption({ label: 'ZUZ' });
+    // the brand the local reading names stands chosen; the model is left to pick
+    expect(await selectedLabel(sheet(page).getByTestId('vin-brand-select'))).toBe('ZUZ');
     await sheet(page).getByTestId('vin-model-select').selectOption({ label: 'Aron' });
     await sheet(page).getByTestId('vin-confirm').click();
     await expect.poll(() => codeEntryTitle(page)).toBe('ZUZ Aron · 2022');
+    await ctx.close();
+  });
+
+  it('the check digit: flagged where it is compulsory, said neutrally for a European VIN, never refused', async () => {
+    const { ctx, page } = await homePage();
+    await page.getByTestId('home-tile-vin').click();
+    const check = sheet(page).getByTestId('vin-check');
+    // a Chinese VIN whose ninth character does not fit: a warning instead of the check mark
+    await typeVin(page, 'LZUKS2BF9P1204518');
+    expect(await check.getAttribute('data-state')).toBe('mismatch');
+    expect(await check.textContent()).toBe('Check digit does not match. Look for a mistyped or misread character.');
+    expect(await sheet(page).getByTestId('vin-check-warning').count()).toBe(1);
+    expect(await sheet(page).getByTestId('vin-valid').count()).toBe(0);
+    await sheet(page).getByTestId('vin-decode').click();
+    // still decoded, locally and by the service
+    await sheet(page).getByTestId('vin-local').waitFor();
+    await expect.poll(() => sheet(page).locator('[data-testid="vin-candidates"], [data-testid="vin-no-match"]').count()).toBe(1);
+    await page.waitForTimeout(250);
+    await shot(page, 'vehicles-vin-check-mismatch-en-light');
+    // European: no check digit in use, so nothing is wrong with it
+    await typeVin(page, 'WZUKS2BF9P1204518');
+    expect(await check.getAttribute('data-state')).toBe('notRequired');
+    expect(await check.textContent()).toBe('No check digit required for VINs from this region');
+    expect(await sheet(page).getByTestId('vin-valid').count()).toBe(1);
+    await sheet(page).getByTestId('vin-decode').click();
+    await expect.poll(() => sheet(page).getByTestId('vin-local-region').textContent()).toBe('Europe');
+    expect(await sheet(page).locator('.zuz-field__error').count()).toBe(0);
+    await page.waitForTimeout(250);
+    await shot(page, 'vehicles-vin-check-europe-en-light');
     await ctx.close();
   });
 
@@ -217,6 +294,11 @@ describe('looks', () => {
   ])('sheet in %s, dark=%s', async (lang, dark) => {
     const { ctx, page } = await homePage({ lang, dark });
     const name = `vehicles-${lang}-${dark ? 'dark' : 'light'}`;
+    // every logo and picture the tiles show is packaged: no tile asks for a missing file
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400 && new URL(r.url()).pathname.startsWith('/assets/')) missing.push(new URL(r.url()).pathname);
+    });
     await page.getByTestId('home-tile-manual').click();
     await sheet(page).getByTestId('brand-tile').first().waitFor();
     await page.waitForTimeout(250);
@@ -228,7 +310,26 @@ describe('looks', () => {
     await page.waitForTimeout(250);
     await shot(page, `${name}-models`);
     await expectAccessible(page, `${name}-models`);
+    // the other brands' grids, whose pictures were missing before
+    for (const brand of ['Rivovav Uzuvava', 'Lumo', 'Zaver']) {
+      await sheet(page).getByTestId('sheet-back').click();
+      await sheet(page).getByTestId('brand-tile').filter({ hasText: brand }).click();
+      for (const option of await sheet(page).getByTestId('series-select').locator('option:not([disabled])').allTextContents()) {
+        await sheet(page).getByTestId('series-select').selectOption({ label: option });
+        await sheet(page).getByTestId('model-tile').first().waitFor();
+        expect(await sheet(page).locator('[data-testid="vehicle-picture"][data-fallback]').count()).toBe(0);
+      }
+    }
+    await shot(page, `${name}-models-zaver`);
+    expect(missing).toEqual([]);
     await sheet(page).getByTestId('switch-vin').click();
+    // a check digit that does not match: flagged, in the reader's language
+    await typeVin(page, 'LZUMR3CE9R2310077');
+    await sheet(page).getByTestId('vin-decode').click();
+    await sheet(page).getByTestId('vin-local').waitFor();
+    await page.waitForTimeout(250);
+    await shot(page, `${name}-vin-check`);
+    await expectAccessible(page, `${name}-vin-check`);
     await typeVin(page, 'LZUMR3CE6R2310077');
     await sheet(page).getByTestId('vin-decode').click();
     await expect.poll(() => sheet(page).getByTestId('vin-candidate').count()).toBe(2);
@@ -239,7 +340,12 @@ describe('looks', () => {
     await page.waitForTimeout(250);
     await shot(page, `${name}-scan`);
     await expectAccessible(page, `${name}-scan`);
-    if (lang === 'ar') expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    if (lang === 'ar') {
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      // nothing of the local reading stays in English
+      await sheet(page).getByTestId('switch-vin').click();
+      expect(await sheet(page).getByTestId('vin-local').textContent()).not.toMatch(/Asia|passenger/);
+    }
     await ctx.close();
   });
 });

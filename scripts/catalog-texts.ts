@@ -2,12 +2,29 @@
 // src/i18n/catalog/ are authored key by key with all twelve languages side by
 // side; this plugin answers `virtual:torvane-texts/<code>` with the table of one
 // language (fallbacks applied), so the app downloads only the languages it shows.
+// In a build it also puts a small script into the page's head that starts
+// fetching the texts of the device's language before the bundles arrive
+// (src/main/textsPreload.ts).
 import { resolve } from 'node:path';
-import { runnerImport, type Plugin, type ViteDevServer } from 'vite';
+import { build, runnerImport, type Plugin, type ViteDevServer } from 'vite';
 
 const prefix = 'virtual:torvane-texts/';
 const catalogDir = resolve(import.meta.dirname, '../src/i18n');
 const entry = resolve(catalogDir, 'tables.ts');
+const preloadEntry = resolve(import.meta.dirname, '../src/main/textsPreload.ts');
+
+/** textsPreload.ts as one self-contained classic script. */
+async function preloadScript(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: true, lib: { entry: preloadEntry, formats: ['iife'], name: 'textsPreload' }, emptyOutDir: false },
+  });
+  const chunk = (Array.isArray(out) ? out[0] : out) as { output: Array<{ type: string; code?: string }> };
+  const code = chunk.output.find((o) => o.type === 'chunk')?.code;
+  if (!code) throw new Error('textsPreload: no output');
+  return code.trim();
+}
 
 type Tables = Record<string, Record<string, string>>;
 
@@ -30,6 +47,25 @@ export function catalogTexts(): Plugin {
       if (!table) this.error(`no interface language "${code}"`);
       // A JSON text parses faster than the same object literal in JavaScript.
       return `export default JSON.parse(${JSON.stringify(JSON.stringify(table))});\n`;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        // The app's page only (the e2e build's test pages have their own).
+        if (!ctx.bundle || ctx.path !== '/index.html') return html;
+        const files: Record<string, string> = {};
+        for (const c of Object.values(ctx.bundle)) {
+          const id = c.type === 'chunk' ? c.facadeModuleId : null;
+          if (id?.startsWith(`\0${prefix}`)) files[id.slice(prefix.length + 1)] = `/${c.fileName}`;
+        }
+        // The script reads its table from its own text, so the page's policy can allow it by hash.
+        const call = `textsPreload.preloadStartTexts(${JSON.stringify(files)})`;
+        const script = `<script>(()=>{${await preloadScript()}\n${call}})()</script>`;
+        // Right after the character set, before the styles and the bundles' own tags.
+        const charset = /<meta charset="UTF-8" \/>/i;
+        if (!charset.test(html)) this.error?.('index.html: no <meta charset="UTF-8" /> to put the texts preload after');
+        return html.replace(charset, (m) => `${m}\n    ${script}`);
+      },
     },
     configureServer(server: ViteDevServer) {
       server.watcher.on('change', (file) => {

@@ -1,13 +1,24 @@
 // Draws the packaged brand logos and model pictures from simple vector art and
 // rasterises them with the system Chromium (no network, no downloaded images).
-// Run: node scripts/make-vehicle-images.mjs   (writes public/assets/brands and public/assets/vehicles)
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Every brand and every model of the packaged catalogue gets one, named by the
+// app's own slug rules, so no tile of the manual pick asks for a file that is
+// not there. It then writes the list of packaged pictures that the image
+// widgets consult before asking for a file (src/components/vehicle/packagedImages.ts).
+//
+// Run: npx tsx scripts/make-vehicle-images.mjs [--all]
+// Pictures already on disk are kept (their bytes would change with the browser
+// version); --all draws every one again.
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { brandImageAsset, vehicleImageAsset } from '../src/services/vehicleImages.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const brandsDir = resolve(root, 'public/assets/brands');
 const vehiclesDir = resolve(root, 'public/assets/vehicles');
+const catalogFile = resolve(root, 'public/assets/zuz_catalog.json');
+const listFile = resolve(root, 'src/components/vehicle/packagedImages.ts');
+const redrawAll = process.argv.includes('--all');
 
 // Body outlines in a 320×200 side view: [roof line points], wheel centres.
 const bodies = {
@@ -57,14 +68,17 @@ function logoSvg(letters, colour, shape) {
 </svg>`;
 }
 
-const brandArt = [
-  ['zuz', 'ZUZ', '#1f6feb', 'circle'],
-  ['diveruvirive', 'R', '#a4402a', 'shield'],
-  ['lumo', 'L', '#0f8f74', 'diamond'],
-];
+// Logo of each brand slug: letters, colour, shape.
+const brandArt = {
+  zuz: ['ZUZ', '#1f6feb', 'circle'],
+  diveruvirive: ['R', '#a4402a', 'shield'],
+  lumo: ['L', '#0f8f74', 'diamond'],
+  zaver: ['Z', '#5b4bc4', 'shield'],
+};
 
-// Part of the line-up only: the rest shows the car icon on purpose.
-const pictures = [
+// Colours chosen by hand for the first pictures; every other model takes one
+// of the schemes below, picked by its slug so that it never changes.
+const handPicked = [
   ['kestrel', 'suv', ['#3a7bd5', '#1f4f91'], ['#e8f1fb', '#b9cde4'], '#ffd166'],
   ['kestrel-max', 'suv', ['#2f3b4c', '#151c26'], ['#eef1f4', '#c6ced8'], '#ff9f43'],
   ['aron', 'suv', ['#d64545', '#8e2323'], ['#f7ece4', '#dcc6b6'], '#ffd166'],
@@ -84,26 +98,103 @@ const pictures = [
   ['zaver-terrin', 'pickup', ['#bc4749', '#7a2b2c'], ['#f2ebe3', '#d6c5b3'], '#f2cc8f'],
 ];
 
+const schemes = [
+  [['#3d5a80', '#24364d'], ['#e8eef5', '#bccbdc'], '#ee6c4d'],
+  [['#e07a5f', '#a04f38'], ['#f7efe8', '#e0cdbd'], '#f2cc8f'],
+  [['#81b29a', '#4f7a65'], ['#ecf4ef', '#c3dacd'], '#f2cc8f'],
+  [['#6c757d', '#3d4349'], ['#eef0f2', '#c9ced3'], '#ffd166'],
+  [['#9d0208', '#5c0105'], ['#f6e9e9', '#dcc0c0'], '#ffba08'],
+  [['#0077b6', '#00476e'], ['#e5f3fa', '#b3d9ec'], '#90e0ef'],
+  [['#ffd60a', '#c9a800'], ['#f3f1e6', '#d7d2b4'], '#ef476f'],
+  [['#2b2d42', '#14151f'], ['#edf2f4', '#c5ccd2'], '#ef233c'],
+  [['#588157', '#344e41'], ['#eef2e6', '#cdd6bd'], '#dad7cd'],
+  [['#b5838d', '#7d5660'], ['#f6eef0', '#dfc9ce'], '#ffcdb2'],
+];
+
+/** A small, stable hash of a slug (FNV-1a), to give a model its colour scheme. */
+function schemeOf(slug) {
+  let h = 2166136261;
+  for (const ch of slug) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0;
+  return schemes[h % schemes.length];
+}
+
+/** File stem of an asset path ("assets/vehicles/zaver-v7.jpg" gives "zaver-v7"). */
+const stem = (path) => path.slice(path.lastIndexOf('/') + 1, path.lastIndexOf('.'));
+
+/** The logos and pictures the packaged catalogue needs, with their art. */
+function lineUp() {
+  const catalog = JSON.parse(readFileSync(catalogFile, 'utf8'));
+  const logos = new Map();
+  const pictures = new Map(handPicked.map(([slug, ...art]) => [slug, art]));
+  const wanted = new Set();
+  for (const b of catalog.brands) {
+    const logo = brandImageAsset(b.brand);
+    if (logo) {
+      const art = brandArt[stem(logo)];
+      if (!art) throw new Error(`no logo art for the brand ${b.brand} (${stem(logo)}): add it to brandArt`);
+      logos.set(stem(logo), art);
+    }
+    for (const s of b.series)
+      for (const m of s.models) {
+        const path = vehicleImageAsset(b.brand, String(m.model_en ?? ''));
+        if (!path) continue;
+        const slug = stem(path);
+        wanted.add(slug);
+        if (!pictures.has(slug)) {
+          const body = m.body in bodies ? m.body : 'sedan';
+          pictures.set(slug, [body, ...schemeOf(slug)]);
+        }
+      }
+  }
+  return { logos, pictures: [...pictures].filter(([slug]) => wanted.has(slug)) };
+}
+
+/** Writes the module that tells the image widgets which packaged pictures exist. */
+function writeList() {
+  const files = [
+    ...readdirSync(brandsDir).filter((f) => f.endsWith('.png')).map((f) => `assets/brands/${f}`),
+    ...readdirSync(vehiclesDir).filter((f) => f.endsWith('.jpg')).map((f) => `assets/vehicles/${f}`),
+  ].sort();
+  const body = files.map((f) => `  '${f}',`).join('\n');
+  writeFileSync(
+    listFile,
+    `// Written by scripts/make-vehicle-images.mjs from public/assets: do not edit by hand.\n` +
+      `// The brand logos and model pictures packaged with the app. A widget whose\n` +
+      `// picture is not listed shows the car icon at once instead of asking for a\n` +
+      `// file that is not there.\n` +
+      `export const packagedImages: ReadonlySet<string> = new Set([\n${body}\n]);\n`,
+  );
+  return files.length;
+}
+
 async function main() {
   mkdirSync(brandsDir, { recursive: true });
   mkdirSync(vehiclesDir, { recursive: true });
+  const { logos, pictures } = lineUp();
+  const todo = (dir, name) => redrawAll || !existsSync(resolve(dir, name));
+  let drawn = 0;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true });
   try {
     const page = await browser.newPage({ viewport: { width: 480, height: 480 }, deviceScaleFactor: 1 });
-    for (const [slug, letters, colour, shape] of brandArt) {
+    for (const [slug, [letters, colour, shape]] of logos) {
+      if (!todo(brandsDir, `${slug}.png`)) continue;
       await page.setContent(`<html><body style="margin:0;background:transparent">${logoSvg(letters, colour, shape)}</body></html>`);
       const png = await page.locator('svg').screenshot({ type: 'png', omitBackground: true });
       writeFileSync(resolve(brandsDir, `${slug}.png`), png);
+      drawn++;
     }
-    for (const [slug, body, colour, bg, accent] of pictures) {
+    for (const [slug, [body, colour, bg, accent]] of pictures) {
+      if (!todo(vehiclesDir, `${slug}.jpg`)) continue;
       await page.setContent(`<html><body style="margin:0">${carSvg(body, colour, bg, accent)}</body></html>`);
       const jpg = await page.locator('svg').screenshot({ type: 'jpeg', quality: 82 });
       writeFileSync(resolve(vehiclesDir, `${slug}.jpg`), jpg);
+      drawn++;
     }
   } finally {
     await browser.close();
   }
-  console.log(`wrote ${brandArt.length} logos and ${pictures.length} pictures`);
+  const listed = writeList();
+  console.log(`drew ${drawn} of ${logos.size} logos and ${pictures.length} pictures; ${listed} files listed`);
 }
 
 await main();

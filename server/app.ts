@@ -1,9 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { existsSync, realpathSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import type { Server } from 'node:http';
+import { createHash } from 'node:crypto';
 import type { Db } from './db';
 import { FailureLimiter, HashPool, defaultScryptN, tokenHash } from './security';
 import { authRoutes } from './routes/auth';
@@ -239,9 +240,9 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
   if (o.testRoutes) await app.register(testRoutes);
 
   if (o.staticDir && existsSync(o.staticDir)) {
-    const csp = [
+    const policy = (scriptHashes: readonly string[]) => [
       "default-src 'self'",
-      "script-src 'self' 'wasm-unsafe-eval'",
+      ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' blob: data:",
       `connect-src 'self' ${(o.connectSrc ?? []).join(' ')}`.trim(),
@@ -251,6 +252,8 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
       "base-uri 'none'",
       "frame-ancestors 'none'",
     ].join('; ');
+    const csp = policy([]);
+    const pagePolicies = new PagePolicies(policy);
     const root = realpathSync(o.staticDir);
     await app.register(fastifyStatic, {
       root,
@@ -264,7 +267,7 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
       cacheControl: false,
       setHeaders: (res, path) => {
         res.header('Cache-Control', cacheControlFor(root, path));
-        res.header('Content-Security-Policy', csp);
+        res.header('Content-Security-Policy', pagePolicies.for(path) ?? csp);
         res.header('X-Content-Type-Options', 'nosniff');
         res.header('Referrer-Policy', 'no-referrer');
       },
@@ -282,6 +285,40 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
 export function cacheControlFor(root: string, file: string): string {
   const rel = relative(root, file).split(sep).join('/');
   return rel.startsWith('static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * A page may carry small inline scripts that must run before any bundle
+ * arrives (index.html starts fetching the texts of the device's language).
+ * The policy allows exactly those, by the SHA-256 of each one's text, read
+ * from the file being sent (its compressed copies are the same page), and
+ * read again when the file changes.
+ */
+class PagePolicies {
+  private readonly known = new Map<string, { mtimeMs: number; size: number; csp: string }>();
+  constructor(private readonly policy: (scriptHashes: readonly string[]) => string) {}
+
+  for(sent: string): string | null {
+    const page = sent.replace(/\.(br|gz)$/, '');
+    if (!page.endsWith('.html')) return null;
+    const st = statSync(page, { throwIfNoEntry: false });
+    if (!st) return null;
+    const hit = this.known.get(page);
+    if (hit && hit.mtimeMs === st.mtimeMs && hit.size === st.size) return hit.csp;
+    const csp = this.policy(inlineScriptHashes(readFileSync(page, 'utf8')));
+    this.known.set(page, { mtimeMs: st.mtimeMs, size: st.size, csp });
+    return csp;
+  }
+}
+
+/** The `'sha256-...'` sources of a page's inline scripts (those without a src), in page order. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '') || !m[2]) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
 }
 
 /** Whether a request path names something inside root that may be served (a missing path is left to the 404). */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -13,13 +14,19 @@ let app: FastifyInstance;
 let db: Db;
 let base: string;
 let dir: string;
+// The page as the build writes it: one inline script in the head, the bundle by address.
+const early = 'document.title = "early";';
+const page = (inline: string) =>
+  `<!doctype html><head><script>${inline}</script><script type="module" crossorigin src="/static/main-Ab12Cd.js"></script></head><!-- ${'x'.repeat(2000)} -->`;
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+const scriptSrc = (res: Response) => res.headers.get('content-security-policy')?.split('; ').find((d) => d.startsWith('script-src'));
 const bundle = `console.log(${JSON.stringify('a bundle that compresses well '.repeat(200))});`;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'torvane-static-'));
   mkdirSync(join(dir, 'static'));
   mkdirSync(join(dir, 'ocr'));
-  writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title><!-- ${'x'.repeat(2000)} -->`);
+  writeFileSync(join(dir, 'index.html'), page(early));
   writeFileSync(join(dir, 'static', 'main-Ab12Cd.js'), bundle);
   writeFileSync(join(dir, 'static', 'tiny-Ef34.js'), 'export{}');
   writeFileSync(join(dir, 'ocr', 'worker.min.js'), bundle);
@@ -60,5 +67,28 @@ describe('static files', () => {
   it('service answers stay uncacheable', async () => {
     const res = await fetch(`${base}/me`);
     expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it.each([
+    ['/', 'br'],
+    ['/index.html', 'identity'],
+  ])('the page %s (%s) allows its own inline script by hash and no other', async (path, accept) => {
+    const res = await fetch(`${base}${path}`, { headers: { 'accept-encoding': accept } });
+    expect(scriptSrc(res)).toBe(`script-src 'self' 'wasm-unsafe-eval' ${sha(early)}`);
+    const js = await fetch(`${base}/static/main-Ab12Cd.js`);
+    expect(scriptSrc(js)).toBe("script-src 'self' 'wasm-unsafe-eval'");
+  });
+
+  it('a page rewritten while the service runs is allowed its new script, not the old one', async () => {
+    const later = 'document.title = "later";';
+    writeFileSync(join(dir, 'index.html'), page(later));
+    // A different size and time, as any rewrite of a build gives.
+    utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    try {
+      const res = await fetch(`${base}/index.html`, { headers: { 'accept-encoding': 'identity' } });
+      expect(scriptSrc(res)).toBe(`script-src 'self' 'wasm-unsafe-eval' ${sha(later)}`);
+    } finally {
+      writeFileSync(join(dir, 'index.html'), page(early));
+    }
   });
 });

@@ -27,15 +27,63 @@ export async function seriousViolations(page: Page, scope?: string): Promise<str
 }
 
 /**
- * Fails the test when what is on screen has a serious or critical finding.
+ * What a screen reader can reach of the page's structure: the main landmarks
+ * and the open modal dialogs outside inert or hidden layers. A screen shows
+ * exactly one main; while a sheet, dialog or drawer is open, everything under
+ * it is inert, so the dialog stands alone.
+ */
+export async function landmarkProblems(page: Page): Promise<string[]> {
+  const { mains, modals } = await page.evaluate(() => {
+    const reachable = (el: Element) => !el.closest('[inert], [aria-hidden="true"]');
+    return {
+      mains: [...document.querySelectorAll('main, [role="main"]')].filter(reachable).length,
+      modals: [...document.querySelectorAll('[role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"]')].filter(reachable).length,
+    };
+  });
+  if (modals > 1) return [`${modals} open dialogs are reachable at once`];
+  if (modals === 1 && mains > 0) return [`${mains} main landmark(s) reachable beside an open dialog`];
+  if (modals === 0 && mains !== 1) return [`${mains} main landmarks reachable (one expected)`];
+  return [];
+}
+
+/**
+ * Fails the test when what is on screen has a serious or critical finding, or
+ * (checking the whole page) does not expose exactly one main landmark.
  * Call it wherever a journey has settled on a screen, sheet or dialog (after
  * entrance motions, so colours are final); `where` names the state in the message.
  */
 export async function expectAccessible(page: Page, where: string, scope?: string): Promise<void> {
-  expect(await seriousViolations(page, scope), `accessibility of ${where}`).toEqual([]);
+  const problems = await seriousViolations(page, scope);
+  if (!scope) problems.push(...(await landmarkProblems(page)));
+  expect(problems, `accessibility of ${where}:\n${problems.join('\n')}\n`).toEqual([]);
+}
+
+/**
+ * The same check as `expectAccessible`, recorded without stopping the test, so
+ * a walk over many screens reports every screen with findings in one run.
+ */
+export async function checkAccessible(page: Page, where: string): Promise<void> {
+  const problems = [...(await seriousViolations(page)), ...(await landmarkProblems(page))];
+  expect.soft(problems, `accessibility of ${where}:\n${problems.join('\n')}\n`).toEqual([]);
 }
 
 /** Serious and critical findings inside `selector` (the same check as `seriousViolations`, by scope). */
 export function seriousViolationsIn(page: Page, selector: string): Promise<string[]> {
   return seriousViolations(page, selector);
+}
+
+/**
+ * Waits until the page is still: no screen or overlay leaving, no finite
+ * animation or transition running (spinners loop forever and are left alone),
+ * and the fonts loaded, so that colours and positions are the final ones.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.is-leaving') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { polling: 'raf', timeout: 15_000 },
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }

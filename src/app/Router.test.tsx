@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Router } from './Router';
+import { Router, splashGraceMs } from './Router';
 import { mount, storedSignIn, testConfig } from '../components/auth/testing/harness';
 import { jsonResponse, fakePlatform, type FakePlatform } from '../platform/fake/memory';
 import { AppState } from '../state/AppState';
@@ -106,11 +106,76 @@ describe('router', () => {
     await waitFor(() => expect(document.querySelectorAll('.router-layer.is-leaving')).toHaveLength(0));
   });
 
-  it('the last "Next" of onboarding finishes it', async () => {
+  it('"Next" moves page by page; the button on the last page says so and finishes onboarding', async () => {
     const h = await mount(<Router />);
-    for (let i = 0; i < 3; i++) fireEvent.click(await screen.findByTestId('onb-next'));
+    for (const key of ['onb_continue', 'onb_continue', 'done'] as const) {
+      const button = await screen.findByTestId('onb-next');
+      expect(button.textContent).toBe(S.t(key, h.app.lang));
+      fireEvent.click(button);
+    }
     await screen.findByTestId('login-screen');
     expect(h.app.onboardingSeen).toBe(true);
+  });
+});
+
+describe('first drawing', () => {
+  // The page's own first paint as index.html has it, and whether the splash was ever drawn.
+  async function start(setup?: (p: FakePlatform) => Promise<void>) {
+    const paint = document.createElement('div');
+    paint.id = 'boot-paint';
+    document.body.append(paint);
+    const p = fakePlatform();
+    await setup?.(p);
+    const app = new AppState({ platform: p, config: testConfig });
+    const seen = { splash: false };
+    const watch = new MutationObserver(() => (seen.splash ||= !!document.querySelector('[data-testid="splash-screen"]')));
+    watch.observe(document.body, { subtree: true, childList: true });
+    render(
+      <AppStateContext.Provider value={app}>
+        <NavProvider controller={new NavController()} history={null}>
+          <NavigatorRoot root={<Router />} />
+          <OverlayHost />
+        </NavProvider>
+      </AppStateContext.Provider>,
+    );
+    const painted = () => document.getElementById('boot-paint') !== null;
+    return { app, seen, painted, stop: () => watch.disconnect() };
+  }
+
+  it('a start that settles at once goes from the page\'s first paint straight to onboarding, with no splash and nothing to fade from', async () => {
+    const s = await start();
+    await act(() => s.app.bootstrap());
+    await screen.findByTestId('onboarding-screen');
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    s.stop();
+    expect(s.seen.splash).toBe(false);
+    expect(document.querySelectorAll('.router-layer.is-leaving, .router-layer.is-entering')).toHaveLength(0);
+    expect(s.painted()).toBe(false);
+  });
+
+  it('a start that waits for the service keeps the first paint, then shows the splash, which fades into home', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let release!: () => void;
+    const s = await start(async (p) => {
+      await storedSignIn(p);
+      p.http.on('GET /me', () => new Promise((r) => (release = () => r(jsonResponse(200, {})))));
+    });
+    let boot!: Promise<void>;
+    await act(async () => {
+      boot = s.app.bootstrap();
+      await vi.waitFor(() => expect(s.app.token).toBe('tok'));
+    });
+    expect([s.app.textsReady, s.seen.splash, s.painted()]).toEqual([true, false, true]);
+    act(() => vi.advanceTimersByTime(splashGraceMs));
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(s.painted()).toBe(false);
+    await act(async () => {
+      release();
+      await boot;
+    });
+    await vi.waitFor(() => expect(screen.queryByTestId('home-screen')).not.toBeNull());
+    expect(document.querySelectorAll('.router-layer.is-leaving [data-testid="splash-screen"]')).toHaveLength(1);
+    s.stop();
   });
 });
 

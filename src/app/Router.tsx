@@ -1,34 +1,93 @@
-import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator, useOverlays } from '../components/ui';
 import { AppStateContext } from '../state/useAppState';
 import type { AppState, AuthStage } from '../state/AppState';
 import { SplashScreen } from '../screens/SplashScreen';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
 import { LoginScreen } from '../screens/LoginScreen';
-import { UpdateRequiredScreen } from '../screens/UpdateRequiredScreen';
-import { ChangePasswordScreen } from '../screens/ChangePasswordScreen';
-import { HomeScreen } from '../screens/HomeScreen';
+import { lazyModule, type LazyModule } from './lazyModule';
 import './router.css';
 
 /** How long old and new top screen cross-fade. */
 export const crossFadeMs = 200;
 
-function screenFor(app: AppState, stage: AuthStage): ReactNode {
+// The first start draws splash, onboarding and sign-in: those are in the first
+// bundle. The other gate screens (and everything only they use) are fetched
+// when the start-up is heading for them; until one is in, the screen before it stays.
+const gates = {
+  home: lazyModule(() => import('../screens/HomeScreen')),
+  update: lazyModule(() => import('../screens/UpdateRequiredScreen')),
+  changePassword: lazyModule(() => import('../screens/ChangePasswordScreen')),
+};
+
+function gateFor(stage: AuthStage): LazyModule<unknown> | null {
+  if (stage === 'ready') return gates.home;
+  if (stage === 'updateRequired') return gates.update;
+  if (stage === 'mustChangePassword') return gates.changePassword;
+  return null;
+}
+
+/**
+ * How long a start-up may take before the splash is drawn. Until then the
+ * page's own first paint (the same brand mark in the same place) stays up, so
+ * a start that settles at once goes straight to its first screen instead of
+ * drawing a splash only to fade it out again.
+ */
+export const splashGraceMs = 150;
+
+function screenFor(app: AppState, stage: AuthStage, splashDue: boolean): ReactNode {
   switch (stage) {
     case 'loading':
       // Nothing is drawn before the first language's texts are in (the page's
       // own background shows), so the first text is already in that language.
-      return app.textsReady ? <SplashScreen /> : null;
+      return app.textsReady && splashDue ? <SplashScreen /> : null;
     case 'loggedOut':
       // Onboarding and sign-in share the stage, so switching between them does not cross-fade.
       return app.onboardingSeen ? <LoginScreen /> : <OnboardingScreen onDone={() => void app.completeOnboarding()} />;
-    case 'updateRequired':
-      return <UpdateRequiredScreen />;
-    case 'mustChangePassword':
-      return <ChangePasswordScreen forced />;
-    case 'ready':
-      return <HomeScreen />;
+    case 'updateRequired': {
+      const m = gates.update.loaded;
+      return m ? <m.UpdateRequiredScreen /> : null;
+    }
+    case 'mustChangePassword': {
+      const m = gates.changePassword.loaded;
+      return m ? <m.ChangePasswordScreen forced /> : null;
+    }
+    case 'ready': {
+      const m = gates.home.loaded;
+      return m ? <m.HomeScreen /> : null;
+    }
   }
+}
+
+/**
+ * The stage whose screen can be drawn: the current one once its screen is
+ * loaded, else the one drawn before. A screen that cannot be fetched is asked
+ * for again every few seconds (the splash says so after its own limit).
+ */
+function useDrawnStage(stage: AuthStage): AuthStage {
+  const [drawn, setDrawn] = useState(stage);
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
+  const gate = gateFor(stage);
+  const ready = !gate || gate.loaded !== null;
+  if (ready && drawn !== stage) setDrawn(stage);
+  useEffect(() => {
+    if (!gate || gate.loaded) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () =>
+      gate.load().then(
+        () => live && loaded(),
+        () => {
+          if (live) timer = setTimeout(attempt, 3000);
+        },
+      );
+    void attempt();
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [gate]);
+  return drawn;
 }
 
 /**
@@ -43,15 +102,26 @@ export function Router() {
   // follow every other change themselves.
   useSyncExternalStore(
     (cb) => app.subscribe(cb),
-    () => `${app.stage}|${app.onboardingSeen}|${app.textsReady}`,
+    () => `${app.stage}|${app.onboardingSeen}|${app.textsReady}|${app.token !== null}`,
   );
-  // The page's own first paint (index.html) goes once the app can draw its first screen.
-  useEffect(() => {
-    if (app.textsReady) document.getElementById('boot-paint')?.remove();
-  }, [app.textsReady]);
   const nav = useNavigator();
   const overlays = useOverlays();
   const stage = app.stage;
+  const drawn = useDrawnStage(stage);
+  const splashDue = useSplashDue(app.textsReady && stage === 'loading', drawn !== 'loading');
+  // The page's own first paint (index.html) goes once the app draws its first screen.
+  const drawsSomething = app.textsReady && (drawn !== 'loading' || splashDue);
+  useEffect(() => {
+    if (drawsSomething) document.getElementById('boot-paint')?.remove();
+  }, [drawsSomething]);
+  // A stored sign-in found at start heads for home: its screen is fetched while
+  // the account is read. The sign-in screen fetches it once the page is idle.
+  const signedIn = app.token !== null;
+  const signingIn = stage === 'loggedOut' && app.onboardingSeen;
+  useEffect(() => {
+    if (signedIn) void gates.home.load().catch(() => undefined);
+    else if (signingIn) return whenIdle(() => void gates.home.load().catch(() => undefined));
+  }, [signedIn, signingIn]);
 
   useEffect(() => {
     if (import.meta.env.MODE !== 'e2e') return;
@@ -73,13 +143,42 @@ export function Router() {
     });
   }, [stage, nav, overlays]);
 
-  return <CrossFade current={stage} render={(s) => screenFor(app, s as AuthStage)} />;
+  return <CrossFade current={drawn} render={(s) => screenFor(app, s as AuthStage, splashDue)} />;
+}
+
+/**
+ * True from `splashGraceMs` after `waiting` first turned true, or once another
+ * screen was drawn (a later pass through loading shows the splash at once), for good.
+ */
+function useSplashDue(waiting: boolean, drewScreen: boolean): boolean {
+  const [due, setDue] = useState(false);
+  // After the frame that drew the screen, so that the change to it still sees nothing drawn before.
+  useEffect(() => {
+    if (drewScreen) setDue(true);
+  }, [drewScreen]);
+  useEffect(() => {
+    if (!waiting || due) return;
+    const timer = setTimeout(() => setDue(true), splashGraceMs);
+    return () => clearTimeout(timer);
+  }, [waiting, due]);
+  return due;
+}
+
+/** Runs `f` when the page is next idle (at the latest after three seconds); the result cancels it. */
+function whenIdle(f: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(f, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(f, 1000);
+  return () => clearTimeout(timer);
 }
 
 /** Fades the screen of a new key in over the old one, which leaves after the fade. */
 function CrossFade({ current, render }: { current: string; render(key: string): ReactNode }) {
   const [state, setState] = useState<{ shown: string; leaving: string | null }>({ shown: current, leaving: null });
-  if (state.shown !== current) setState({ shown: current, leaving: state.shown });
+  // A first screen that follows nothing drawn (the page's own first paint) has nothing to fade from.
+  if (state.shown !== current) setState({ shown: current, leaving: render(state.shown) !== null ? state.shown : null });
   const { shown, leaving: left } = state;
 
   useEffect(() => {

@@ -10,8 +10,9 @@ import { ChatEntry } from '../models/chat';
 
 /**
  * Browser tests of the e2e build only (loaded through a dynamic import that
- * production builds drop): open account screens the way the settings page
- * will, before that page exists.
+ * production builds drop): open screens straight away, the way their callers
+ * do (the settings page's account rows, the chat, answer and camera openers),
+ * so a journey about one screen need not walk the way there first.
  */
 export function installE2eHooks(app: AppState, nav: Navigator, overlays: Overlays): void {
   const screens = {

@@ -17,6 +17,10 @@ function runApp(): void {
   // Crash reports recognise numbers typed in the chosen country's local form.
   app.subscribe(() => setLocalPhoneCountry(app.region.countryCode));
   void app.bootstrap();
+  // Installing the service worker fetches every precached file: it waits until
+  // the first screen after the splash is up (or five seconds), so that it never
+  // competes with that screen for the link or the processor.
+  afterStartUp(app, () => registerServiceWorker(import.meta.env.MODE));
   // Browser tests of the e2e build drive the state directly (never in production builds).
   if (import.meta.env.MODE === 'e2e') (window as unknown as { __torvane: AppState }).__torvane = app;
   const root = document.getElementById('root');
@@ -26,6 +30,21 @@ function runApp(): void {
       <TorvaneApp app={app} />
     </StrictMode>,
   );
+}
+
+function afterStartUp(app: AppState, run: () => void): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    stop();
+    clearTimeout(timer);
+    requestAnimationFrame(() => setTimeout(run, 0));
+  };
+  const stop = app.subscribe(() => {
+    if (app.stage !== 'loading') go();
+  });
+  const timer = setTimeout(go, 5000);
 }
 
 // The crash-report SDK is fetched only when reports are switched on, and only
@@ -47,4 +66,3 @@ void runWithCrashReporting(
   runApp,
   early,
 );
-registerServiceWorker(import.meta.env.MODE);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { Catalog, VehicleModel } from './catalog';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const model = (o: Partial<{ en: string; zh: string; years: string; exports: string[] }>) =>
   new VehicleModel(o.en ?? 'Kestrel', o.zh ?? '', [], o.years ?? '', o.exports ?? []);
@@ -125,5 +127,44 @@ describe('VehicleModel', () => {
   it('brand displayName prefers the English name', () => {
     const c = Catalog.fromJson({ brands: [{ brand: '祖兹', brand_en: 'ZUZ' }, { brand: '祖兹', brand_en: '' }] });
     expect(c.brands.map((b) => b.displayName)).toEqual(['ZUZ', '祖兹']);
+  });
+});
+
+describe('Catalog.wmiBrand', () => {
+  const c = Catalog.fromJson({
+    brands: [
+      { brand: 'Zav', brand_en: '' },
+      { brand: 'Zaver', brand_en: 'Zaver' },
+      { brand: '祖兹', brand_en: 'ZUZ' },
+      { brand: 'Lumo', brand_en: 'Lumo' },
+    ],
+    wmi_codes: [
+      { wmi: 'LZA', notes: 'Zaver light commercial vehicles' },
+      { wmi: 'LZA', notes: 'ZUZ never read: the first entry counts' },
+      { wmi: 'LZU', notes: '  zuz passenger cars ' },
+      { wmi: 'LZ9', notes: '祖兹' },
+      { wmi: 'LLM', notes: 'Lumosa trucks' },
+      { wmi: 'LXX', notes: '' },
+    ],
+  });
+  it.each([
+    // the longest name that begins the note wins over a shorter one ("Zav")
+    ['LZA', 'Zaver', 'light commercial vehicles'],
+    // either spelling, any case, surrounding spaces ignored
+    ['LZU', 'ZUZ', 'passenger cars'],
+    ['LZ9', 'ZUZ', ''],
+    // only a whole word names a brand
+    ['LLM', null, null],
+    ['LXX', null, null],
+    ['QQQ', null, null],
+    ['lza', null, null],
+  ])('%s gives %s (%j)', (wmi, brand, kind) => {
+    const found = c.wmiBrand(wmi);
+    expect(found ? [found.brand.displayName, found.kind] : [null, null]).toEqual([brand, kind]);
+  });
+
+  it('names a brand for every manufacturer code of the packaged catalogue', () => {
+    const packaged = Catalog.fromJson(JSON.parse(readFileSync(resolve(import.meta.dirname, '../../public/assets/zuz_catalog.json'), 'utf8')));
+    expect(packaged.wmiCodes.map((w) => packaged.wmiBrand(w.wmi)?.brand.brand ?? null)).not.toContain(null);
   });
 });

@@ -7,6 +7,12 @@ export interface WmiCode {
   readonly notes: string;
 }
 
+/** The brand a WMI code's note names, and what else the note says about the code. */
+export interface WmiBrand {
+  readonly brand: Brand;
+  readonly kind: string;
+}
+
 /** A VDS rule as the phone keeps it: the code for VIN positions 4 to 8 and the WMIs it is limited to. */
 export interface VdsMatch {
   readonly vds: string;
@@ -176,6 +182,34 @@ export class Catalog {
   /** The catalogue's WMI codes, as text. */
   get wmiList(): string[] {
     return this.wmiCodes.map((w) => w.wmi);
+  }
+
+  /**
+   * The brand a manufacturer code belongs to, read from the code's note (the
+   * first entry whose code equals `wmi` exactly, as local decoding reads it):
+   * the brand whose name, in either spelling and any case, the note begins
+   * with as a whole word, the longest name winning. `kind` is the rest of the
+   * note ("passenger cars"), trimmed; empty when the note is only the name.
+   * Null when no entry or no brand fits.
+   */
+  wmiBrand(wmi: string): WmiBrand | null {
+    const entry = this.wmiCodes.find((w) => w.wmi === wmi);
+    if (!entry) return null;
+    const note = entry.notes.trim();
+    const lower = note.toLowerCase();
+    let best: WmiBrand | null = null;
+    let bestLength = 0;
+    for (const brand of this.brands) {
+      for (const name of [brand.brandEn, brand.brand]) {
+        const n = name.trim().toLowerCase();
+        if (n === '' || n.length <= bestLength || !lower.startsWith(n)) continue;
+        // a whole word: "Lumo" is not the brand of "Lumosa trucks"
+        if (lower.length > n.length && !/\s/.test(lower[n.length])) continue;
+        best = { brand, kind: note.slice(n.length).trim() };
+        bestLength = n.length;
+      }
+    }
+    return best;
   }
 
   /**

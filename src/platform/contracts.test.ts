@@ -1,7 +1,8 @@
 import { describe, it } from 'vitest';
 import { FakeHttpClient, FakeLifecycle, FakeLinks, MemoryAssets, MemoryKeyValueStore, MemorySecureStore, withContractRoutes } from './fake/memory';
-import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, notifierContract, periodicWorkContract, secureContract, type ContractCase } from './contracts';
+import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, notifierContract, periodicWorkContract, regionNamesContract, secureContract, type ContractCase } from './contracts';
 import { FakeNotifier, FakePeriodicWork } from './fake/background';
+import { FakeRegionNames } from './fake/regionNames';
 import { FakeTextRecognizer, type FakePage } from './fake/ocr';
 import { ocrContract, ocrSample } from './contracts/ocr';
 
@@ -26,6 +27,7 @@ suite('packaged assets', assetContract, () => {
 suite('link opener', linkContract, () => new FakeLinks());
 suite('periodic work', periodicWorkContract, () => new FakePeriodicWork());
 suite('notifier', notifierContract, () => new FakeNotifier());
+suite('region names', regionNamesContract, () => new FakeRegionNames());
 
 /** The words of the contract's sample picture where a drawn font of its size puts them. */
 function samplePage(): FakePage {

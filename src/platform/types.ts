@@ -117,6 +117,19 @@ export interface ObjectUrls {
   revoke(url: string): void;
 }
 
+/**
+ * Names of countries and regions in a language (the browser's Intl.DisplayNames).
+ * Phone countries are listed by ISO code; the name helps a technician find theirs.
+ */
+export interface RegionNames {
+  /**
+   * The name of the region with this two-letter code in the language of `locale`
+   * (a BCP 47 tag), or null when the device knows no name for it or either
+   * argument is not a valid code.
+   */
+  of(iso: string, locale: string): string | null;
+}
+
 /** Everything injected into AppState and services. */
 export interface Platform {
   kv: KeyValueStore;
@@ -136,4 +149,5 @@ export interface Platform {
   /** Local notifications on the phone. */
   notifier: LocalNotifier;
   objectUrls: ObjectUrls;
+  regionNames: RegionNames;
 }

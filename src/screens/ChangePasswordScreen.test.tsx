@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 import { mount, storedSignIn, type Harness } from '../components/auth/testing/harness';
@@ -65,6 +65,8 @@ describe('password change', () => {
     expect(h.app.stage).toBe('mustChangePassword');
     expect(h.app.token).toBe('tok');
     expect((screen.getByTestId('current-password') as HTMLInputElement).value).toBe('temp-pass');
+    // its "Close" text button is the one close control of the banner
+    expect(within(screen.getByTestId('banner')).getAllByRole('button', { name: en('close') })).toHaveLength(1);
     fireEvent.click(screen.getByText(en('close')));
     await waitFor(() => expect(screen.queryByText(en(key))).toBeNull());
   });
@@ -104,15 +106,58 @@ describe('password change', () => {
   });
 });
 
+describe('banner of the password screen', () => {
+  async function failOnce(h: Harness) {
+    void pushed(h, () => <ChangePasswordScreen forced={false} />);
+    await screen.findByTestId('change-password-screen');
+    type('current-password', 'wrong-one');
+    type('new-password', 'newpass1');
+    type('confirm-password', 'newpass1');
+    fireEvent.click(screen.getByTestId('save'));
+    await screen.findByText(en('err_current_password'));
+  }
+  const closed = () => waitFor(() => expect(screen.queryByTestId('change-password-screen')).toBeNull());
+
+  it('closing the screen takes down its own banner, never one put up since', async () => {
+    const h = await signedIn(<div />);
+    h.p.http.on('POST /auth/change-password', () => jsonResponse(401, {}));
+    await failOnce(h);
+    act(() => h.nav.pop());
+    await closed();
+    expect(h.nav.banner).toBeNull();
+
+    await failOnce(h);
+    act(() => void h.nav.showBanner('another screen’s news'));
+    act(() => h.nav.pop());
+    await closed();
+    expect(h.nav.banner?.text).toBe('another screen’s news');
+  });
+});
+
+describe('sign-out', () => {
+  it('takes down the message bar and the banner, so nothing of the account stays over the sign-in screen', async () => {
+    const h = await signedIn(<div />);
+    act(() => {
+      h.nav.showMessage('VIN LSVAX60E3K2000001');
+      h.nav.showBanner(en('err_network'), { variant: 'error' });
+    });
+    await screen.findByText('VIN LSVAX60E3K2000001');
+    await act(() => h.app.logout());
+    expect(screen.queryByText('VIN LSVAX60E3K2000001')).toBeNull();
+    expect(screen.queryByText(en('err_network'))).toBeNull();
+    expect(h.app.stage).toBe('loggedOut');
+  });
+});
+
 describe('account deletion', () => {
-  it('a one-character password is sent; a wrong one shows the credentials message under the field', async () => {
+  it('a one-character password is sent; a wrong one is named as the wrong password, not as a wrong phone number', async () => {
     const h = await signedIn(<div />);
     h.p.http.on('POST /auth/delete-account', () => jsonResponse(403, { detail: 'invalid_password' }));
     void pushed(h, () => <DeleteAccountScreen />);
     await screen.findByTestId('delete-account-screen');
     type('delete-password', 'x');
     fireEvent.click(screen.getByTestId('delete-confirm'));
-    expect((await screen.findByTestId('delete-error')).textContent).toBe(en('err_credentials'));
+    expect((await screen.findByTestId('delete-error')).textContent).toBe(en('err_current_password'));
     expect(JSON.parse(posts(h, '/auth/delete-account')[0].body!)).toEqual({ password: 'x' });
     expect(h.app.token).toBe('tok');
   });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button, Card, Icon, IconButton, ZuzTopBar, BrandMark, useOverlays, useScreen } from '../components/ui';
 import { PasswordField } from '../components/auth/PasswordField';
 import { changePasswordErrors, hideKeyboard } from '../components/auth/messages';
@@ -33,8 +33,19 @@ export function ChangePasswordScreen({ forced }: { forced: boolean }) {
     return () => screen.setBackGuard(null);
   }, [forced, screen]);
 
-  // The banner belongs to this screen.
-  useEffect(() => () => overlays.hideBanner(), [overlays]);
+  // The banner this screen showed, if any: closing the screen or a new attempt
+  // removes that one, never a banner another screen put up since.
+  const banner = useRef<number | null>(null);
+  const hideOwnBanner = () => {
+    if (banner.current !== null) overlays.hideBanner(banner.current);
+    banner.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (banner.current !== null) overlays.hideBanner(banner.current);
+    },
+    [overlays],
+  );
 
   const validate = () => {
     const e: Partial<Record<Field, string>> = {};
@@ -52,7 +63,7 @@ export function ChangePasswordScreen({ forced }: { forced: boolean }) {
     setErrors(e);
     if (Object.keys(e).length > 0) return;
     hideKeyboard();
-    overlays.hideBanner();
+    hideOwnBanner();
     setBusy(true);
     const r = await submits.run(() => app.changePassword(current, next));
     if (!r) return;
@@ -63,11 +74,7 @@ export function ChangePasswordScreen({ forced }: { forced: boolean }) {
     } else {
       const key = messageKeyFor(r.error, changePasswordErrors);
       if (key) {
-        overlays.showBanner(app.t(key), {
-          variant: 'error',
-          actionLabel: app.t('close'),
-          onAction: () => overlays.hideBanner(),
-        });
+        banner.current = overlays.showBanner(app.t(key), { variant: 'error', actionLabel: app.t('close'), actionCloses: true });
       }
     }
     setBusy(false);

@@ -91,13 +91,20 @@ export function HomeScreen({ actions }: { actions?: Partial<HomeActions> }) {
   );
 }
 
+/** A recent vehicle: logo, name and, when one was chosen, the model year (content can differ by year). */
 function RecentTile({ vehicle, onPress }: { app: AppState; vehicle: RecentVehicle; onPress(): void }) {
+  const title = vehicle.year !== null ? `${vehicle.label} · ${vehicle.year}` : vehicle.label;
   return (
-    <button type="button" className="home-recent-tile" onClick={onPress} title={vehicle.label}>
+    <button type="button" className="home-recent-tile" onClick={onPress} title={title}>
       <span className="home-recent-img">
         <BrandLogo brand={vehicle.brand} size={40} />
       </span>
       <span className="home-recent-label">{vehicle.label}</span>
+      {vehicle.year !== null ? (
+        <span className="home-recent-year" dir="ltr">
+          {vehicle.year}
+        </span>
+      ) : null}
     </button>
   );
 }

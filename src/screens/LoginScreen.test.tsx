@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { LoginScreen } from './LoginScreen';
 import { mount } from '../components/auth/testing/harness';
 import { jsonResponse } from '../platform/fake/memory';
@@ -30,6 +30,30 @@ describe('sign-in form', () => {
     await screen.findByText(en('phone_required'));
     screen.getByText(en('password_required'));
     expect(posts(h)).toHaveLength(0);
+  });
+
+  it('field messages follow a language switch made on the screen', async () => {
+    const h = await loginScreen();
+    fireEvent.click(screen.getByTestId('submit'));
+    await screen.findByText(en('phone_required'));
+    await act(() => h.app.setLang('de'));
+    await screen.findByText(S.t('phone_required', 'de'));
+    screen.getByText(S.t('password_required', 'de'));
+    expect(screen.queryByText(en('phone_required'))).toBeNull();
+  });
+
+  it.each([
+    ['phone', ''],
+    ['phone', '0944120375'],
+    ['email', ''],
+    ['email', 'sami@garage.sy'],
+  ])('the %s field with %j: typed text reads left to right, the empty hint keeps the interface direction', async (id, value) => {
+    await loginScreen(async (p) => {
+      await p.kv.setString('zuz_lang', 'ar');
+    });
+    fireEvent.click(screen.getByTestId('switch-mode'));
+    type(id, value);
+    expect(field(id).getAttribute('dir')).toBe(value === '' ? 'rtl' : 'ltr');
   });
 
   it('fills in the last phone number and signs in with it', async () => {
@@ -154,6 +178,45 @@ describe('country', () => {
     fireEvent.click(await screen.findByTestId('country-GB'));
     await waitFor(() => expect(screen.getByTestId('country-button').getAttribute('aria-label')).toBe(`${en('country')} GB +44`));
     expect(h.app.region.iso).toBe('GB');
+  });
+
+  it('rows carry the country name in the interface language, and the search finds it', async () => {
+    await loginScreen();
+    fireEvent.click(screen.getByTestId('country-button'));
+    expect((await screen.findByTestId('country-DE')).textContent).toContain('Germany');
+    type('country-search', 'king');
+    await waitFor(() => expect(screen.queryByTestId('country-DE')).toBeNull());
+    expect(screen.getByTestId('country-GB').textContent).toContain('United Kingdom');
+    // a code without a known name still shows, with its code and dial code
+    type('country-search', 'AC');
+    expect(screen.getByTestId('country-AC').textContent).toBe('AC+247');
+  });
+
+  it('names follow the language, and an Arabic name is found without its article', async () => {
+    const h = await loginScreen();
+    await act(() => h.app.setLang('ar'));
+    fireEvent.click(screen.getByTestId('country-button'));
+    type('country-search', 'سعودية');
+    expect((await screen.findByTestId('country-SA')).textContent).toContain('السعودية');
+    expect(screen.queryByTestId('country-SY')).toBeNull();
+  });
+
+  it('opens at the current country', async () => {
+    // jsdom does not scroll; the stand-in records what was brought into view.
+    const scrolled: string[] = [];
+    const proto = Element.prototype as { scrollIntoView?: unknown };
+    proto.scrollIntoView = function (this: Element) {
+      scrolled.push(this.getAttribute('data-testid') ?? '');
+    };
+    try {
+      await loginScreen();
+      fireEvent.click(screen.getByTestId('country-button'));
+      await screen.findByTestId('country-sheet');
+      expect(scrolled).toEqual(['country-SY']);
+      expect(screen.getByTestId('country-SY').getAttribute('aria-selected')).toBe('true');
+    } finally {
+      delete proto.scrollIntoView;
+    }
   });
 
   it('says so when nothing matches', async () => {

@@ -1,20 +1,23 @@
 import type { TextKey } from '../i18n/strings';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Button, Icon, LangThemeControls, TextField, useOverlays } from '../components/ui';
 import { CountryButton } from '../components/auth/CountryButton';
-import { PhoneField } from '../components/auth/PhoneField';
+import { PhoneField, ltrOnceTyped } from '../components/auth/PhoneField';
 import { PasswordField } from '../components/auth/PasswordField';
 import { hideKeyboard, showApiError, showAuthError } from '../components/auth/messages';
 import { useViewportSize } from '../components/auth/viewport';
+import { useFormInView } from '../components/auth/formInView';
 import { useAppState } from '../state/useAppState';
 import { useLatest } from '../state/useLatest';
 import { isApiException } from '../models/apiErrors';
+import { AppLangX } from '../i18n/lang';
 import { validateNameKey, validateOptionalEmailKey, validatePasswordKey, validatePhoneKey } from '../services/validators';
 import './screen.css';
 import '../components/auth/auth.css';
 
 type Field = 'name' | 'phone' | 'password' | 'email';
-type Errors = Partial<Record<Field, string>>;
+/** Refused fields by message key: the text is looked up when drawn, so it follows a language switch. */
+type Errors = Partial<Record<Field, TextKey>>;
 
 /** Sign-in and registration on one screen, switched by the text button under the form. */
 export function LoginScreen() {
@@ -29,13 +32,17 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [email, setEmail] = useState('');
   const [errors, setErrors] = useState<Errors>({});
+  const form = useRef<HTMLFormElement>(null);
+  const actions = useRef<HTMLDivElement>(null);
+  useFormInView(form, actions);
+  const errorText = (f: Field) => (errors[f] ? app.t(errors[f]) : null);
 
   const badge = Math.max(0, Math.min(height < 700 ? 150 : 240, Math.min(width, 440) - 32));
 
   const validate = (): Errors => {
     const e: Errors = {};
     const set = (f: Field, key: TextKey | null) => {
-      if (key) e[f] = app.t(key);
+      if (key) e[f] = key;
     };
     if (registerMode) set('name', validateNameKey(name));
     set('phone', validatePhoneKey(phone, app.region.countryCode));
@@ -77,6 +84,7 @@ export function LoginScreen() {
       </div>
       <div className="screen-scroll">
         <form
+          ref={form}
           className="screen-column"
           noValidate
           onSubmit={(ev) => {
@@ -96,7 +104,7 @@ export function LoginScreen() {
               onChange={setName}
               placeholder={app.t('name')}
               aria-label={app.t('name')}
-              error={errors.name ?? null}
+              error={errorText('name')}
               type="text"
               inputMode="text"
               autoComplete="name"
@@ -110,7 +118,7 @@ export function LoginScreen() {
           <div className="auth-phone-row">
             <CountryButton disabled={busy} />
             <div className="auth-phone-input">
-              <PhoneField value={phone} onChange={setPhone} hint={app.t('phone')} error={errors.phone ?? null} enterKeyHint="next" testId="phone" disabled={busy} />
+              <PhoneField value={phone} onChange={setPhone} hint={app.t('phone')} error={errorText('phone')} enterKeyHint="next" testId="phone" disabled={busy} />
             </div>
           </div>
 
@@ -118,7 +126,7 @@ export function LoginScreen() {
             value={password}
             onChange={setPassword}
             hint={app.t('password')}
-            error={errors.password ?? null}
+            error={errorText('password')}
             autoComplete={registerMode ? 'new-password' : 'current-password'}
             enterKeyHint={registerMode ? 'next' : 'done'}
             onSubmit={() => void submit()}
@@ -133,26 +141,28 @@ export function LoginScreen() {
               onChange={setEmail}
               placeholder={app.t('email_optional')}
               aria-label={app.t('email_optional')}
-              error={errors.email ?? null}
+              error={errorText('email')}
               type="email"
               inputMode="email"
               autoComplete="email"
               autoCorrect={false}
               enterKeyHint="done"
               onSubmit={() => void submit()}
-              dir="ltr"
+              dir={ltrOnceTyped(email, AppLangX.direction(app.lang))}
               testId="email"
               name="email"
               disabled={busy}
             />
           ) : null}
 
+          <div ref={actions} className="auth-actions">
           <Button variant="primary" fullWidth height={64} busy={busy} disabled={busy} onPress={() => void submit()} testId="submit">
             {app.t(registerMode ? 'register' : 'login')}
           </Button>
           <Button variant="text" disabled={busy} onPress={switchMode} testId="switch-mode">
             {app.t(registerMode ? 'have_account' : 'need_account')}
           </Button>
+          </div>
         </form>
       </div>
     </div>

@@ -34,11 +34,22 @@ export const onboardingPages = (iconSize: number): Page[] => [
   { title: 'onb_chat_t', body: 'onb_chat_b', icon: <Sparkles size={iconSize} />, accent: zuzVar('glowPurple') },
 ];
 
+/** The main button's move to the next page. */
+const nextMove = { ms: 260, easing: ZuzCurves.easeOut };
+
 /** Three swipeable introduction pages shown once before the first sign-in. */
 export function OnboardingScreen({ onDone }: { onDone(): void }) {
   const app = useAppState();
   const { width, height } = useViewportSize();
   const [index, setIndex] = useState(0);
+  // How often each page became current: its contents are drawn afresh on every
+  // visit, so the entrance motion plays again when the technician comes back.
+  const [visits, setVisits] = useState<readonly number[]>(() => [1, 0, 0]);
+  const goTo = (i: number) => {
+    if (i === index) return;
+    setIndex(i);
+    setVisits((v) => v.map((n, j) => (j === i ? n + 1 : n)));
+  };
   const halo = Math.max(80, Math.min(height < 700 ? 200 : 320, width - 48));
   const pages = onboardingPages(Math.round(halo * 0.34));
   const last = index === pages.length - 1;
@@ -55,9 +66,9 @@ export function OnboardingScreen({ onDone }: { onDone(): void }) {
         </Button>
       </div>
       <div className="onb-pages">
-        <Carousel index={index} onIndexChange={setIndex}>
+        <Carousel index={index} onIndexChange={goTo} move={nextMove}>
           {pages.map((p, i) => (
-            <section key={p.title} className="onb-page" aria-label={`${app.t('onb_page')} ${i + 1} / ${pages.length}`}>
+            <section key={`${p.title}-${visits[i]}`} className="onb-page" data-visit={visits[i]} aria-label={`${app.t('onb_page')} ${i + 1} / ${pages.length}`}>
               <ZuzEnter offset={0} scale={0.8} curve={ZuzCurves.easeOutBack} active={i === index}>
                 <div className="onb-halo" style={{ width: halo, height: halo, color: p.accent }}>
                   <ZuzPulseSlow active={i === index}>
@@ -89,13 +100,17 @@ export function OnboardingScreen({ onDone }: { onDone(): void }) {
           variant="primary"
           fullWidth
           height={56}
-          onPress={() => (last ? onDone() : setIndex(index + 1))}
+          onPress={() => (last ? onDone() : goTo(index + 1))}
           testId="onb-next"
         >
-          <span className="onb-next-label">
-            {app.t('onb_continue')}
-            <Icon.ChevronEnd size={20} />
-          </span>
+          {last ? (
+            app.t('done')
+          ) : (
+            <span className="onb-next-label">
+              {app.t('onb_continue')}
+              <Icon.ChevronEnd size={20} />
+            </span>
+          )}
         </Button>
       </div>
     </div>

@@ -38,6 +38,26 @@ describe('Storage', () => {
     expect(await st.readToken()).toBe('new');
   });
 
+  it('on the old schema the sign-in reads as none at once, and a sign-in saved meanwhile survives the migration', async () => {
+    const { kv, secure, st } = make();
+    await kv.setInt('zuz_auth_schema', 1);
+    await secure.write('zuz_token', 'old');
+    await secure.write('zuz_phone', '+963944120375');
+    await kv.setBool('zuz_must_change_pw', true);
+    // The removals are held back, so the answer cannot be waiting for them.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const del = secure.delete.bind(secure);
+    secure.delete = async (k) => (await held, del(k));
+    expect(await st.readSignIn()).toEqual({ token: null, phone: null, mustChangePassword: false });
+    const saved = Promise.all([st.saveToken('new'), st.savePhone('+963944120999'), st.saveMustChangePassword(true)]);
+    release();
+    await saved;
+    expect([await st.readToken(), await st.readPhone(), await st.readMustChangePassword()]).toEqual(['new', '+963944120999', true]);
+    expect(await kv.getInt('zuz_auth_schema')).toBe(2);
+    expect(await st.readSignIn()).toEqual({ token: 'new', phone: '+963944120999', mustChangePassword: true });
+  });
+
   it('a store at schema 3 is left alone', async () => {
     const { kv, secure, st } = make();
     await kv.setInt('zuz_auth_schema', 3);

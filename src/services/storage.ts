@@ -14,6 +14,13 @@ export const keys = {
 
 const legacyKeys = ['zuz_email', 'zuz_remember_email'];
 
+/** The sign-in kept on the phone (none after a migration). */
+export interface StoredSignIn {
+  token: string | null;
+  phone: string | null;
+  mustChangePassword: boolean;
+}
+
 /**
  * One read and one save per key. Plain-store failures reach the caller; the
  * secure store never fails outward: a broken one behaves as an empty one.
@@ -51,9 +58,6 @@ export class Storage {
   saveOnboardingSeen() {
     return this.kv.setBool(keys.onboardingSeen, true);
   }
-  saveMustChangePassword(flag: boolean) {
-    return this.kv.setBool(keys.mustChangePw, flag);
-  }
   saveRegions(json: string) {
     return this.kv.setString(keys.regions, json);
   }
@@ -81,30 +85,64 @@ export class Storage {
   readPhone() {
     return this.secureRead(keys.phone);
   }
-  saveToken(token: string) {
+  async saveToken(token: string) {
+    await this.migration;
     return this.secureDo(() => this.secure.write(keys.token, token));
   }
-  savePhone(phone: string) {
+  async savePhone(phone: string) {
+    await this.migration;
     return this.secureDo(() => this.secure.write(keys.phone, phone));
   }
-  clearToken() {
+  async clearToken() {
+    await this.migration;
     return this.secureDo(() => this.secure.delete(keys.token));
   }
-  clearPhone() {
+  async clearPhone() {
+    await this.migration;
     return this.secureDo(() => this.secure.delete(keys.phone));
   }
+  async saveMustChangePassword(flag: boolean) {
+    await this.migration;
+    return this.kv.setBool(keys.mustChangePw, flag);
+  }
 
-  /** Once per install: sign-in moved from e-mail to phone, so schema 1 starts signed out. */
+  /** The migration's removals while they run; every write of the sign-in waits for them. */
+  private migration: Promise<void> = Promise.resolve();
+
+  /**
+   * The stored sign-in, after the once-per-install migration: sign-in moved from
+   * e-mail to phone, so an install on schema 1 starts signed out. That answer is
+   * known from the schema alone, so it does not wait for the removals, which go
+   * on behind it (a first start draws sooner); a failed removal leaves the
+   * schema as it was, and the next start migrates again.
+   */
+  async readSignIn(): Promise<StoredSignIn> {
+    const schema = (await this.kv.getInt(keys.authSchema)) ?? 1;
+    if (schema < 2) {
+      this.migration = this.migrateFrom1().catch(() => undefined);
+      return { token: null, phone: null, mustChangePassword: false };
+    }
+    const [token, phone, mustChangePassword] = await Promise.all([this.readToken(), this.readPhone(), this.readMustChangePassword()]);
+    return { token, phone, mustChangePassword };
+  }
+
+  /** The migration alone, waited for (tests, and anyone who must know it is done). */
   async migrateAuth(): Promise<void> {
     const schema = (await this.kv.getInt(keys.authSchema)) ?? 1;
-    if (schema >= 2) return;
-    await this.clearToken();
-    await this.clearPhone();
-    await this.kv.remove(keys.mustChangePw);
-    for (const k of legacyKeys) {
-      await this.kv.remove(k);
-      await this.secureDo(() => this.secure.delete(k));
-    }
+    if (schema < 2) await this.migrateFrom1();
+  }
+
+  private async migrateFrom1(): Promise<void> {
+    // The removals do not depend on one another: one store round trip instead
+    // of eight in a row. The schema is written only once all of them are done,
+    // so an interrupted migration runs again.
+    const remove = (k: string) => this.secureDo(() => this.secure.delete(k));
+    await Promise.all([
+      remove(keys.token),
+      remove(keys.phone),
+      this.kv.remove(keys.mustChangePw),
+      ...legacyKeys.flatMap((k) => [this.kv.remove(k), remove(k)]),
+    ]);
     await this.kv.setInt(keys.authSchema, 2);
   }
 }

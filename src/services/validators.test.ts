@@ -12,6 +12,20 @@ describe('account form rules', () => {
     [` ${'a'.repeat(60)} `, null],
     ['a'.repeat(61), 'name_invalid'],
     ['😀', null], // two UTF-16 code units
+    // control characters inside the name, which trimming leaves in place
+    ['Sami\u0000Haddad', 'name_control_chars'],
+    ['Sami\nHaddad', 'name_control_chars'],
+    ['Sami\tHaddad', 'name_control_chars'],
+    ['Sami\u001fHaddad', 'name_control_chars'],
+    ['Sami\u007fHaddad', 'name_control_chars'],
+    ['Sami\u0085Haddad', 'name_control_chars'],
+    ['Sami\u009fHaddad', 'name_control_chars'],
+    ['Sami\u2028Haddad', 'name_control_chars'],
+    ['\u0007A', 'name_control_chars'], // even where the length alone would refuse
+    // edges that are not controls
+    ['Sami\u00a0Haddad', null],
+    ['سامي حداد', null],
+    ['\tSami\n', null], // trimmed away at the ends, as the service trims
   ])('name %j gives %s', (v, key) => expect(validateNameKey(v)).toBe(key));
 
   it.each([

@@ -3,10 +3,16 @@
 import type { TextKey } from '../i18n/strings';
 import { phoneProblem, phoneProblemKey } from './phone';
 
+// C0 and C1 controls, DEL and the line and paragraph separators: what a pasted
+// name can carry unseen, and what the service refuses in a name.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const nameControlChars = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
 export function validateNameKey(text: string): TextKey | null {
-  const n = text.trim().length;
-  if (n === 0) return 'name_required';
-  return n >= 2 && n <= 60 ? null : 'name_invalid';
+  const name = text.trim();
+  if (name.length === 0) return 'name_required';
+  if (nameControlChars.test(name)) return 'name_control_chars';
+  return name.length >= 2 && name.length <= 60 ? null : 'name_invalid';
 }
 
 export function validatePhoneKey(text: string, countryCode: string): TextKey | null {

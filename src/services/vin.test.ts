@@ -4,10 +4,12 @@ import {
   decodeVin,
   extractVin,
   hasValidCheckDigit,
+  regionKeyOf,
   repairVin,
   validateVinKey,
   vin17,
   vinCheckDigit,
+  vinCheckState,
   type WmiSource,
 } from './vin';
 import { Catalog } from '../models/catalog';
@@ -79,6 +81,44 @@ describe('vinCheckDigit and hasValidCheckDigit', () => {
       const other = base[i] === '1' ? '2' : '1';
       expect(hasValidCheckDigit(base.slice(0, i) + other + base.slice(i + 1))).toBe(false);
     }
+  });
+});
+
+describe('vinCheckState', () => {
+  // LZUC26DF3N1234567 carries its check character 3; only position 9 changes below.
+  it.each([
+    ['LZUC26DF3N1234567', 'matches'],
+    [' lzuc26df3n1234567 ', 'matches'],
+    ['1HGCM82633A004352', 'matches'],
+    // compulsory in China and North America: a different ninth character is a fault
+    ['LZUC26DF4N1234567', 'mismatch'],
+    ['1HGCM82643A004352', 'mismatch'],
+    ['5ZUC26DF4N1234567', 'mismatch'],
+    // European makers use no check digit; other regions need not either
+    ['WZUC26DF4N1234567', 'notRequired'],
+    ['SZUC26DF4N1234567', 'notRequired'],
+    ['MZUC26DF4N1234567', 'notRequired'],
+    ['JZUC26DF4N1234567', 'notRequired'],
+    ['9ZUC26DF4N1234567', 'notRequired'],
+    ['AZUC26DF4N1234567', 'notRequired'],
+    // a European VIN whose ninth character happens to fit still says so
+    ['WZUC26DF5N1234567', 'matches'],
+    // no VIN, no verdict
+    ['LZUC26DF3N123456', null],
+    ['LZUC26DF3N12345O7', null],
+    ['', null],
+  ])('%j is %s', (vin, state) => {
+    expect(vinCheckState(vin)).toBe(state);
+  });
+});
+
+describe('regionKeyOf', () => {
+  it.each([
+    ['L', 'region_asia'], ['R', 'region_asia'], ['W', 'region_europe'], ['Z', 'region_europe'],
+    ['1', 'region_americas'], ['9', 'region_americas'], ['A', 'region_africa'], ['H', 'region_africa'],
+    ['J', null], ['0', null], ['', null], [undefined, null],
+  ])('first character %j gives %s', (ch, key) => {
+    expect(regionKeyOf(ch)).toBe(key);
   });
 });
 

@@ -113,6 +113,44 @@ export function regionOf(ch: string | undefined): string {
   return unknownRegion;
 }
 
+/** Message keys of the region names, so that the local reading speaks the reader's language. */
+export type VinRegionKey = 'region_asia' | 'region_europe' | 'region_americas' | 'region_africa';
+
+const regionKeys: Readonly<Record<string, VinRegionKey>> = Object.freeze({
+  Asia: 'region_asia',
+  Europe: 'region_europe',
+  'North / South America': 'region_americas',
+  Africa: 'region_africa',
+});
+
+/** The message key of a first character's region (the same table as `regionOf`); null where it names none. */
+export function regionKeyOf(ch: string | undefined): VinRegionKey | null {
+  return regionKeys[regionOf(ch)] ?? null;
+}
+
+/**
+ * What the check digit of a typed VIN says: it `matches`; it does not match
+ * where the check digit is compulsory (`mismatch`, most likely a typing or
+ * reading error); or it does not match where makers need not use one
+ * (`notRequired`: European VINs among them carry no check digit at all, so a
+ * different ninth character says nothing). Null when the text is no VIN.
+ */
+export type VinCheck = 'matches' | 'mismatch' | 'notRequired';
+
+/**
+ * First characters of the regions whose VIN rules make the check digit
+ * compulsory: North America (1-5) and China (L). Elsewhere position 9 may hold
+ * anything the maker chooses.
+ */
+const checkDigitCompulsory = '12345L';
+
+export function vinCheckState(input: string): VinCheck | null {
+  const v = norm(input);
+  if (!vin17.test(v)) return null;
+  if (hasValidCheckDigit(v)) return 'matches';
+  return checkDigitCompulsory.includes(v[0]) ? 'mismatch' : 'notRequired';
+}
+
 /** Local decoding: manufacturer code and its catalogue note, region, model year. */
 export function decodeVin(input: string, catalog?: WmiSource | null): VinInfo {
   const vin = norm(input);

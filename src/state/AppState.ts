@@ -195,11 +195,23 @@ export class AppState {
     return this.session.handleApiError(e);
   }
 
+  /**
+   * Adds a sign-out handler that is not a store (the navigation's message bar
+   * and banner); returns its removal.
+   */
+  onSignedOut(handler: SessionBound): () => void {
+    this.sessionBound.push(handler);
+    return () => {
+      const i = this.sessionBound.indexOf(handler);
+      if (i >= 0) this.sessionBound.splice(i, 1);
+    };
+  }
+
   /** Sign-out: one event that every store handles for itself. */
   async logout(): Promise<void> {
     this.session.beginSignOut();
     this.polling?.stop();
-    for (const store of this.sessionBound) {
+    for (const store of [...this.sessionBound]) {
       try {
         await store.signedOut();
       } catch {

@@ -133,7 +133,9 @@ export function Gallery() {
           <Button variant="secondary" testId="show-message" onPress={() => overlays.showMessage(app.t('copied'))}>Message</Button>
           <Button variant="secondary" testId="show-success" onPress={() => overlays.showMessage(app.t('cache_cleared'), { variant: 'success', action: { label: app.t('close'), onPress: () => undefined } })}>Success</Button>
           <Button variant="secondary" testId="show-error" onPress={() => overlays.showMessage(app.t('err_network'), { variant: 'error' })}>Error</Button>
-          <Button variant="secondary" testId="show-banner" onPress={() => overlays.showBanner(app.t('err_network'), { variant: 'error', actionLabel: app.t('retry'), onAction: () => overlays.hideBanner() })}>Banner</Button>
+          <Button variant="secondary" testId="show-banner" onPress={() => {
+            const id = overlays.showBanner(app.t('err_network'), { variant: 'error', actionLabel: app.t('retry'), onAction: () => overlays.hideBanner(id) });
+          }}>Banner</Button>
         </div>
       </Section>
 

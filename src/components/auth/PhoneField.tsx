@@ -1,6 +1,4 @@
-import { TextField } from '../ui';
-import { useAppState } from '../../state/useAppState';
-import { AppLangX } from '../../i18n/lang';
+import { TextField, useDirection } from '../ui';
 import { phoneInputFilter } from '../../services/phone';
 
 export interface PhoneFieldProps {
@@ -16,13 +14,23 @@ export interface PhoneFieldProps {
 }
 
 /**
+ * The direction of a field for numbers and addresses: they read left to right
+ * once typed, while the empty field's hint (a word in the interface language)
+ * keeps the interface's reading direction and edge. Given explicitly either
+ * way: browsers draw telephone fields left to right unless told otherwise.
+ */
+export function ltrOnceTyped(value: string, ui: 'ltr' | 'rtl'): 'ltr' | 'rtl' {
+  return value === '' ? ui : 'ltr';
+}
+
+/**
  * The phone number input: only digits (ASCII and Arabic-Indic), "+", and the
- * separators people type get through. Numbers always read left to right, but
- * sit at the right edge when the interface is right to left.
+ * separators people type get through. The typed number reads left to right
+ * from the start edge, so that beside the dial code (the sign-in row keeps the
+ * two in left-to-right order in every language) code and number read as one.
  */
 export function PhoneField(p: PhoneFieldProps) {
-  const app = useAppState();
-  const rtl = AppLangX.direction(app.lang) === 'rtl';
+  const ui = useDirection();
   return (
     <TextField
       value={p.value}
@@ -36,8 +44,7 @@ export function PhoneField(p: PhoneFieldProps) {
       inputMode="tel"
       autoComplete="tel"
       autoCorrect={false}
-      dir="ltr"
-      align={rtl ? 'end' : 'start'}
+      dir={ltrOnceTyped(p.value, ui)}
       enterKeyHint={p.enterKeyHint}
       onSubmit={p.onSubmit}
       testId={p.testId}

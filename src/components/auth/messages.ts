@@ -41,8 +41,13 @@ export const changePasswordErrors: ErrorTable = {
   api: 'err_generic',
 };
 
-/** How the account deletion words a failure the central handler left (under the password field). */
+/**
+ * How the account deletion words a failure the central handler left (under the
+ * password field). A wrong password is worded as such: the screen asks for the
+ * password alone, so "wrong phone number or password" would send the
+ * technician looking for a phone field that is not there.
+ */
 export const deleteAccountErrors: ErrorTable = {
-  kinds: { invalidPassword: 'err_credentials', network: 'err_network' },
+  kinds: { invalidPassword: 'err_current_password', network: 'err_network' },
   api: 'err_generic',
 };

@@ -266,7 +266,7 @@ describe('shots and picks', () => {
 });
 
 describe('torch', () => {
-  it('switches on and off, ignores failures, and needs an open camera', async () => {
+  it('switches on and off, and needs an open camera', async () => {
     const { p, ctl } = setup('vin');
     await ctl.start();
     const cam = p.camera.controllers[0];
@@ -274,14 +274,25 @@ describe('torch', () => {
     expect([ctl.snapshot.torch, cam.flashMode]).toEqual([true, 'torch']);
     await ctl.toggleTorch();
     expect([ctl.snapshot.torch, cam.flashMode]).toEqual([false, 'off']);
-    p.camera.flashError = new CameraException('failed');
-    await ctl.toggleTorch();
-    expect(ctl.snapshot.torch).toBe(false);
+    expect(ctl.snapshot.flashUnavailable).toBe(false);
 
     const none = setup('vin', (p) => void (p.camera.cameras = []));
     await none.ctl.start();
     await none.ctl.toggleTorch();
-    expect(none.ctl.snapshot.torch).toBe(false);
+    expect([none.ctl.snapshot.torch, none.ctl.snapshot.flashUnavailable]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['a lens without a torch', (p: FakePlatform) => void (p.camera.torchSupported = false)],
+    ['a torch that refuses to light', (p: FakePlatform) => void (p.camera.flashError = new CameraException('failed'))],
+  ])('%s: the tap says so, and the next shot clears it', async (_n, tweak) => {
+    const { ctl, reader } = setup('vin', tweak);
+    await ctl.start();
+    await ctl.toggleTorch();
+    expect([ctl.snapshot.torch, ctl.snapshot.flashUnavailable]).toEqual([false, true]);
+    reader.answers.push({ text: 'nothing', vin: null });
+    await ctl.capture();
+    expect(ctl.snapshot.flashUnavailable).toBe(false);
   });
 });
 

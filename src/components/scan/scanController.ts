@@ -37,7 +37,8 @@ export interface ScanSnapshot {
   readonly starting: boolean;
   readonly reading: boolean;
   readonly torch: boolean;
-  readonly torchSupported: boolean;
+  /** The flash was tapped but could not light: the lens has no torch, or it refused. */
+  readonly flashUnavailable: boolean;
   readonly galleryAvailable: boolean;
   readonly error: CameraErrorKey | null;
   readonly nothingRead: boolean;
@@ -84,7 +85,7 @@ export class ScanController {
       starting: true,
       reading: false,
       torch: false,
-      torchSupported: false,
+      flashUnavailable: false,
       galleryAvailable: false,
       error: null,
       nothingRead: false,
@@ -119,14 +120,14 @@ export class ScanController {
       return;
     }
     if (setup.error) this.set({ starting: false, error: setup.error });
-    else this.set({ starting: false, camera: setup.camera, torchSupported: setup.camera.torchSupported });
+    else this.set({ starting: false, camera: setup.camera });
   }
 
   /** Take the photo: only with an open camera and nothing being read. */
   async capture(): Promise<void> {
     const cam = this.state.camera;
     if (!cam || this.state.reading || this.closed) return;
-    this.set({ reading: true });
+    this.set({ reading: true, flashUnavailable: false });
     let path: string;
     try {
       path = await cam.takePicture();
@@ -146,7 +147,7 @@ export class ScanController {
       void this.deps.imageFiles.delete(path).catch(() => undefined);
       return;
     }
-    this.set({ reading: true });
+    this.set({ reading: true, flashUnavailable: false });
     await this.readFile(path);
   }
 
@@ -187,16 +188,26 @@ export class ScanController {
     }
   }
 
+  /**
+   * The flash is always offered. A lens without a torch, or one that refuses
+   * to light it, is said on screen rather than ignored: a tap that does
+   * nothing looks like a broken button to someone aiming at a dark label.
+   */
   async toggleTorch(): Promise<void> {
     const cam = this.state.camera;
     if (!cam || this.torchBusy || this.closed) return;
+    if (!cam.torchSupported) {
+      this.set({ flashUnavailable: true });
+      return;
+    }
     this.torchBusy = true;
     const on = this.state.torch;
     try {
       await cam.setFlashMode(on ? 'off' : 'torch');
-      this.set({ torch: !on });
+      this.set({ torch: !on, flashUnavailable: false });
     } catch {
-      // a lens without a torch, or a camera that just went away
+      // Switching off cannot leave a light burning that the technician did not ask for; only a refused "on" is worth saying.
+      if (!on) this.set({ flashUnavailable: true });
     } finally {
       this.torchBusy = false;
     }

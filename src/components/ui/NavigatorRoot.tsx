@@ -2,6 +2,7 @@ import { useContext, useEffect, useMemo, useState, useSyncExternalStore, type Re
 import { NavController, type HistoryPort } from '../../state/nav/controller';
 import { NavControllerContext, ScreenCtxContext, rootScreenContext, useNavController } from './navContext';
 import { browserHistory } from './browserHistory';
+import { AppStateContext } from '../../state/useAppState';
 import { BannerView, DialogLayer, DrawerLayer, MessageBarView, ScreenLayer, SheetLayer } from './layers';
 import './nav.css';
 
@@ -17,6 +18,9 @@ export interface NavProviderProps {
 export function NavProvider({ children, controller, history }: NavProviderProps) {
   const [own] = useState(() => controller ?? new NavController());
   const c = controller ?? own;
+  // The message bar and banner go with the account that signed out.
+  const app = useContext(AppStateContext);
+  useEffect(() => app?.onSignedOut(c), [app, c]);
   useEffect(() => {
     const h = history === undefined ? (typeof window === 'undefined' ? null : browserHistory()) : history;
     if (!h) return;

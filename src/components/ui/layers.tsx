@@ -324,7 +324,9 @@ export function BannerView({ controller }: { controller: NavController }) {
           {b.actionLabel}
         </button>
       ) : null}
-      <IconButton icon={<Icon.Close size={18} />} label={t('close')} size={36} onPress={() => controller.hideBanner(b.id)} />
+      {b.actionCloses ? null : (
+        <IconButton icon={<Icon.Close size={18} />} label={t('close')} size={36} onPress={() => controller.hideBanner(b.id)} />
+      )}
     </div>
   );
 }

@@ -34,6 +34,8 @@ export interface BannerOptions {
   variant?: 'info' | 'error' | 'success';
   actionLabel?: string;
   onAction?(): void;
+  /** The action is the close button (hides the banner, then runs onAction): no second close control. */
+  actionCloses?: boolean;
 }
 
 export interface Overlays {
@@ -44,12 +46,14 @@ export interface Overlays {
   showDialog<R>(render: (ctx: SheetContext<R>) => ReactNode, opts?: { title?: string; dismissible?: boolean; label?: string }): Promise<R | undefined>;
   /** Side drawer from the reading end (right in left-to-right text, left in Arabic), where the menu buttons sit. */
   openDrawer<R>(render: (ctx: SheetContext<R>) => ReactNode, opts?: { label?: string; width?: number | 'sidebar' }): Promise<R | undefined>;
-  /** Message bar at the bottom; a new one replaces the shown one. */
-  showMessage(text: string, o?: MessageOptions): void;
+  /** Message bar at the bottom; a new one replaces the shown one. Returns its id. */
+  showMessage(text: string, o?: MessageOptions): number;
+  /** Hides the message bar, whichever is shown. */
   hideMessage(): void;
-  /** Banner at the top of the current screen until closed or replaced. */
-  showBanner(text: string, o?: BannerOptions): void;
-  hideBanner(): void;
+  /** Banner at the top of the current screen until closed or replaced. Returns its id. */
+  showBanner(text: string, o?: BannerOptions): number;
+  /** Hides the banner with this id only: a banner another screen showed since stays. */
+  hideBanner(id: number): void;
   /** Closes the overlays at the top of the stack (not the screens). */
   closeAll(): void;
 }
@@ -87,7 +91,7 @@ export function overlaysOf(c: NavController): Overlays {
     showMessage: (text, mo) => c.showMessage(text, mo),
     hideMessage: () => c.hideMessage(),
     showBanner: (text, bo) => c.showBanner(text, bo),
-    hideBanner: () => c.hideBanner(),
+    hideBanner: (id) => c.hideBanner(id),
     closeAll: () => c.closeOverlays(),
   };
   cache.set(c, o);

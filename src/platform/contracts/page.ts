@@ -7,7 +7,8 @@ import { FetchAssetReader } from '../web/assets';
 import { WindowLinkOpener } from '../web/links';
 import { PeriodicSyncWork } from '../web/periodicWork';
 import { WebNotifier } from '../web/notifier';
-import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, notifierContract, periodicWorkContract, secureContract, type ContractCase } from './index';
+import { IntlRegionNames } from '../web/regionNames';
+import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, notifierContract, periodicWorkContract, regionNamesContract, secureContract, type ContractCase } from './index';
 
 const suites: Record<string, { cases: ContractCase<never>[]; make: () => unknown }> = {
   kv: { cases: kvContract as ContractCase<never>[], make: () => new IdbKeyValueStore('torvane-contract', 'kv') },
@@ -18,6 +19,7 @@ const suites: Record<string, { cases: ContractCase<never>[]; make: () => unknown
   links: { cases: linkContract as ContractCase<never>[], make: () => new WindowLinkOpener() },
   periodicWork: { cases: periodicWorkContract as ContractCase<never>[], make: () => new PeriodicSyncWork(workerRegistration) },
   notifier: { cases: notifierContract as ContractCase<never>[], make: () => new WebNotifier(workerRegistration) },
+  regionNames: { cases: regionNamesContract as ContractCase<never>[], make: () => new IntlRegionNames() },
 };
 
 // Periodic sync and notifications belong to a service worker; this page

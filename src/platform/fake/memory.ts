@@ -16,6 +16,7 @@ import { PhotoPicker } from '../photoPicker';
 import { FakeCamera } from './camera';
 import { FakePhotoPickerChannel } from './photoPicker';
 import { FakeTextRecognizer } from './ocr';
+import { FakeRegionNames } from './regionNames';
 
 type Stored = string | boolean | number | string[];
 
@@ -218,6 +219,7 @@ export interface FakePlatform extends Platform {
   pickerChannel: FakePhotoPickerChannel;
   periodicWork: FakePeriodicWork;
   notifier: FakeNotifier;
+  regionNames: FakeRegionNames;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -238,6 +240,7 @@ export function fakePlatform(): FakePlatform {
     periodicWork: new FakePeriodicWork(),
     notifier: new FakeNotifier(),
     objectUrls: new FakeObjectUrls(),
+    regionNames: new FakeRegionNames(),
   };
 }
 

@@ -13,6 +13,7 @@ import { createTextRecognizer } from './ocr';
 import { PeriodicSyncWork } from './periodicWork';
 import { WebNotifier } from './notifier';
 import { BlobObjectUrls } from './objectUrls';
+import { IntlRegionNames } from './regionNames';
 
 /** The browser implementations of every platform interface. */
 export function webPlatform(): Platform {
@@ -31,5 +32,6 @@ export function webPlatform(): Platform {
     periodicWork: new PeriodicSyncWork(),
     notifier: new WebNotifier(),
     objectUrls: new BlobObjectUrls(),
+    regionNames: new IntlRegionNames(),
   };
 }

@@ -36,7 +36,7 @@ export async function pickChatPhoto(nav: Nav, isActive: () => boolean): Promise<
   const p = nav.app.platform;
   const t: Translate = (k) => nav.app.t(k);
   const gallery = await p.photoPicker.available();
-  const source = await showZuzSheet<Source>(nav.overlays, undefined, (ctx) => <AttachSheet gallery={gallery} t={t} onPick={(s) => ctx.close(s)} />);
+  const source = await showZuzSheet<Source>(nav.overlays, undefined, (ctx) => <AttachSheet gallery={gallery} t={t} onPick={(s) => ctx.close(s)} />, { label: t('attach') });
   if (!source || !isActive()) return null;
   const path = source === 'gallery' ? await p.photoPicker.pick() : await openCaptureScreen(nav.navigator);
   if (!path) return null;

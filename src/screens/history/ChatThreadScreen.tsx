@@ -132,7 +132,7 @@ export function ChatThreadScreen({ conversation }: { conversation: ChatConversat
   return (
     <div className="hist-screen" data-testid="thread-screen">
       <AppHeader trailing={<IconButton icon={<Icon.Close />} label={t('back')} onPress={() => screen.pop()} testId="thread-close" />} />
-      <div className="hist-scroll">
+      <div className="hist-scroll" tabIndex={0}>
         <div className="thr-column">
           <SectionHeader overline={t('chat_history')} title={shown.label !== '' ? shown.label : t('chat_title')} subtitle={subtitle || undefined} testId="thread-header" />
           {loading ? (

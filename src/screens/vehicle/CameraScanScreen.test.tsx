@@ -121,6 +121,17 @@ describe('CameraScanScreen in VIN mode', () => {
     expect(p.camera.controllers[0].flashMode).toBe('torch');
     await press('scan-flash');
     expect(screen.getByTestId('scan-flash').getAttribute('aria-pressed')).toBe('false');
+    expect(screen.queryByTestId('scan-flash-note')).toBeNull();
+  });
+
+  it('offers the flash on a lens without a torch, and a tap says there is none', async () => {
+    const { app } = await openScan('vin', (p) => void (p.camera.torchSupported = false));
+    const flash = screen.getByTestId('scan-flash') as HTMLButtonElement;
+    expect(flash.disabled).toBe(false);
+    expect(screen.queryByTestId('scan-flash-note')).toBeNull();
+    await press('scan-flash');
+    expect(screen.getByTestId('scan-flash-note').textContent).toBe(app.t('flash_unavailable'));
+    expect(flash.getAttribute('aria-pressed')).toBe('false');
   });
 });
 

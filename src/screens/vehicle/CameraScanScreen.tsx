@@ -86,8 +86,14 @@ function Ready({ snap, ctl, t }: { snap: ScanSnapshot; ctl: ScanController; t: T
     <ScanOverlay bandHeight={scanBandHeight[snap.target]} instruction={instruction}>
       <div className="zuz-scan-controls">
         <Results snap={snap} ctl={ctl} t={t} />
+        {snap.flashUnavailable ? (
+          <p className="zuz-scan-note" role="status" data-testid="scan-flash-note">
+            {t('flash_unavailable')}
+          </p>
+        ) : null}
         <div className="zuz-camera-row">
-          <RoundButton label={t('flash')} on={snap.torch} disabled={!snap.torchSupported} onPress={() => void ctl.toggleTorch()} testId="scan-flash">
+          {/* Always offered: a lens without a torch says so when tapped. */}
+          <RoundButton label={t('flash')} on={snap.torch} onPress={() => void ctl.toggleTorch()} testId="scan-flash">
             {snap.torch ? <Icon.Flash size={24} /> : <Icon.FlashOff size={24} />}
           </RoundButton>
           <RoundButton label={t('capture')} main disabled={snap.reading} onPress={() => void ctl.capture()} testId="scan-capture">

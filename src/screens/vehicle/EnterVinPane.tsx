@@ -4,11 +4,11 @@ import { Button, TextField } from '../../components/ui';
 import { VinCandidateList } from '../../components/vehicle/VinCandidates';
 import type { SelectedVehicle } from '../../models/vehicle';
 import type { VinCandidate, VinDecode } from '../../models/vinDecode';
-import { decodeVin, validateVinKey, type VinInfo } from '../../services/vin';
+import { decodeVin, validateVinKey, vinCheckState, type VinInfo } from '../../services/vin';
 import { useAppState } from '../../state/useAppState';
 import { useCatalog } from './useCatalog';
 import { candidateVehicle, pickedWithVin, vinInputFilter } from './pickLogic';
-import { ConfirmModel, RetryRow, VinFieldMark, VinLocalPanel, useCandidateDetail, useModelChoice, useVinService } from './vinParts';
+import { ConfirmModel, RetryRow, VinCheckNote, VinFieldMark, VinLocalPanel, localBrand, useCandidateDetail, useModelChoice, useVinService } from './vinParts';
 
 /** Typing a VIN: local reading, the service's candidates, or brand and model from the catalogue. */
 export function EnterVinPane({ onPicked }: { onPicked(v: SelectedVehicle): void }) {
@@ -22,7 +22,8 @@ export function EnterVinPane({ onPicked }: { onPicked(v: SelectedVehicle): void 
   const [info, setInfo] = useState<VinInfo | null>(null);
   /** The VIN of the last decode that passed validation (pickers show for it even without a catalogue). */
   const [decodedVin, setDecodedVin] = useState<string | null>(null);
-  const choice = useModelChoice();
+  // The brand the local reading names stands chosen until one is picked by hand.
+  const choice = useModelChoice(localBrand(catalog, info));
   const { brand, model } = choice;
   const currentVin = useCallback(() => textRef.current.toUpperCase().trim(), []);
   const svc = useVinService(app, currentVin);
@@ -63,6 +64,7 @@ export function EnterVinPane({ onPicked }: { onPicked(v: SelectedVehicle): void 
   const openDetail = useCandidateDetail(app, confirmCandidate);
 
   const valid = error === null && validateVinKey(text.trim()) === null;
+  const check = valid ? vinCheckState(text) : null;
   const showPickers = svc.decode === null && decodedVin !== null && (info !== null || !catalog);
 
   return (
@@ -83,10 +85,11 @@ export function EnterVinPane({ onPicked }: { onPicked(v: SelectedVehicle): void 
         autoComplete="off"
         enterKeyHint="go"
         onSubmit={decode}
-        trailing={<VinFieldMark checking={svc.checking} valid={valid} t={t} />}
+        trailing={<VinFieldMark checking={svc.checking} valid={valid} check={check} t={t} />}
         testId="vin-field"
         name="vin"
       />
+      <VinCheckNote check={check} t={t} />
       <div className="zuz-pick-gap" />
       <Button onPress={decode} testId="vin-decode">
         {t('decode')}

@@ -1,6 +1,6 @@
 import type { TextKey } from '../../i18n/strings';
-import { useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Chip, Icon, Spinner, TextField } from '../../components/ui';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Badge, Button, Chip, Icon, Spinner, TextField, useReducedMotion } from '../../components/ui';
 import { BrandLogo, VehiclePicture } from '../../components/vehicle/VehicleImages';
 import { Select } from '../../components/vehicle/Select';
 import type { Brand, Series, VehicleModel } from '../../models/catalog';
@@ -72,10 +72,20 @@ function ManualTab({ app, brand, onPicked }: { app: AppState; brand: Brand; onPi
   const [search, setSearch] = useState('');
   const [sortKey, setSortKey] = useState<SortKey>('name');
   const [ascending, setAscending] = useState(true);
+  const reduced = useReducedMotion();
+  const choiceRows = useRef<HTMLDivElement>(null);
+  /** Counts model taps: each one brings the year and type rows into view. */
+  const [revealAsk, setRevealAsk] = useState(0);
 
   useEffect(() => {
     void app.loadHostedModels();
   }, [app]);
+
+  useEffect(() => {
+    const el = choiceRows.current;
+    if (revealAsk === 0 || !el) return;
+    return revealInSheet(el, reduced);
+  }, [revealAsk, reduced]);
 
   const series: Series | null = seriesIdx !== null ? (brand.series[seriesIdx] ?? null) : null;
   const shown = useMemo(
@@ -94,7 +104,13 @@ function ManualTab({ app, brand, onPicked }: { app: AppState; brand: Brand; onPi
     setModel(m);
     setYear(null);
     setPowertrain(defaultPowertrain(m));
+    setRevealAsk((n) => n + 1);
   };
+
+  // A search that hides the chosen model hides its year and type rows and
+  // cannot confirm it; clearing the search brings them back as they were.
+  const shownModel = model !== null && shown.includes(model) ? model : null;
+  const noneFound = series !== null && shown.length === 0 && search.trim() !== '';
 
   return (
     <div className="zuz-pick-tab" data-testid="manual-tab">
@@ -111,10 +127,12 @@ function ManualTab({ app, brand, onPicked }: { app: AppState; brand: Brand; onPi
           <span className="zuz-veh-label">{t('model_l')}</span>
           {series.models.length > searchThreshold ? (
             <div className="zuz-pick-tools" data-testid="model-tools">
+              {/* A plain text field: a search-type input adds the browser's own clear button beside ours. */}
               <TextField
                 value={search}
                 onChange={setSearch}
-                type="search"
+                inputMode="search"
+                enterKeyHint="search"
                 hint={undefined}
                 placeholder={t('model_search_ph')}
                 aria-label={t('model_search_ph')}
@@ -151,7 +169,7 @@ function ManualTab({ app, brand, onPicked }: { app: AppState; brand: Brand; onPi
               </div>
             </div>
           ) : null}
-          {shown.length === 0 && search.trim() !== '' ? (
+          {noneFound ? (
             <div className="zuz-pick-status" data-testid="model-search-none">
               <p>{t('model_search_none')}</p>
               <Button variant="text" onPress={() => setSearch('')}>
@@ -192,40 +210,85 @@ function ManualTab({ app, brand, onPicked }: { app: AppState; brand: Brand; onPi
           )}
         </>
       ) : null}
-      {model ? (
-        <>
-          <span className="zuz-veh-label">{t('year_l')}</span>
-          <div className="zuz-pick-year" data-testid="year-value">
-            {year !== null ? <span dir="ltr">{year}</span> : <span className="zuz-pick-muted">{t('select_ph')}</span>}
+      <div ref={choiceRows} className="zuz-pick-choice" data-testid="model-choice">
+        {shownModel ? <YearAndType model={shownModel} year={year} powertrain={powertrain} onYear={setYear} onPowertrain={setPowertrain} t={t} /> : null}
+        {noneFound ? null : (
+          <div className="zuz-pick-confirm">
+            <Button
+              disabled={!shownModel || !series}
+              onPress={() => shownModel && series && onPicked(manualVehicle(brand, series, shownModel, year, powertrain))}
+              testId="manual-confirm"
+            >
+              {t('confirm')}
+            </Button>
           </div>
-          <div className="zuz-pick-chips" data-testid="year-chips">
-            {model.yearOptions().map((y) => (
-              <Chip key={y} selected={year === y} onPress={() => setYear(y)} testId={`year-${y}`}>
-                <span dir="ltr">{y}</span>
-              </Chip>
-            ))}
-          </div>
-          {model.powertrains.length > 1 ? (
-            <>
-              <span className="zuz-veh-label">{t('type_l')}</span>
-              <div className="zuz-pick-chips" data-testid="powertrain-chips">
-                {model.powertrains.map((p) => (
-                  <Chip key={p} selected={powertrain === p} onPress={() => setPowertrain(p)} testId={`powertrain-${p}`}>
-                    <span dir="ltr">{p}</span>
-                  </Chip>
-                ))}
-              </div>
-            </>
-          ) : null}
-        </>
-      ) : null}
-      <div className="zuz-pick-confirm">
-        <Button disabled={!model || !series} onPress={() => model && series && onPicked(manualVehicle(brand, series, model, year, powertrain))} testId="manual-confirm">
-          {t('confirm')}
-        </Button>
+        )}
       </div>
     </div>
   );
+}
+
+/** The chosen model's year chips (newest first) and, when it has several, its powertrain chips. */
+function YearAndType({ model, year, powertrain, onYear, onPowertrain, t }: {
+  model: VehicleModel;
+  year: number | null;
+  powertrain: string | null;
+  onYear(y: number): void;
+  onPowertrain(p: string): void;
+  t: (k: TextKey) => string;
+}) {
+  return (
+    <>
+      <span className="zuz-veh-label">{t('year_l')}</span>
+      <div className="zuz-pick-year" data-testid="year-value">
+        {year !== null ? <span dir="ltr">{year}</span> : <span className="zuz-pick-muted">{t('select_ph')}</span>}
+      </div>
+      <div className="zuz-pick-chips" data-testid="year-chips">
+        {model.yearOptions().map((y) => (
+          <Chip key={y} selected={year === y} onPress={() => onYear(y)} testId={`year-${y}`}>
+            <span dir="ltr">{y}</span>
+          </Chip>
+        ))}
+      </div>
+      {model.powertrains.length > 1 ? (
+        <>
+          <span className="zuz-veh-label">{t('type_l')}</span>
+          <div className="zuz-pick-chips" data-testid="powertrain-chips">
+            {model.powertrains.map((p) => (
+              <Chip key={p} selected={powertrain === p} onPress={() => onPowertrain(p)} testId={`powertrain-${p}`}>
+                <span dir="ltr">{p}</span>
+              </Chip>
+            ))}
+          </div>
+        </>
+      ) : null}
+    </>
+  );
+}
+
+/**
+ * Scrolls the sheet so that `el` (the rows a model tap opened below the grid)
+ * is in view. While the panes grow to the new rows (a short animation) the
+ * sheet cannot scroll that far yet: scroll at once, and again when that growth
+ * has ended; a later resize of the panes (another series) scrolls nothing.
+ * Returns the clean-up.
+ */
+function revealInSheet(el: HTMLElement, reduced: boolean): () => void {
+  const go = () => el.scrollIntoView?.({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+  go();
+  const panes = el.closest('.zuz-pick-panes');
+  const inner = panes?.firstElementChild;
+  if (!panes || !(inner instanceof HTMLElement) || panes.getBoundingClientRect().height >= inner.offsetHeight - 1) return () => undefined;
+  // A growth that another resize replaces ends once, when the last one does.
+  const stop = () => panes.removeEventListener('transitionend', grown);
+  const grown = (e: Event) => {
+    // transitions of the tiles and chips inside bubble up here too
+    if (e.target !== panes) return;
+    stop();
+    go();
+  };
+  panes.addEventListener('transitionend', grown);
+  return stop;
 }
 
 /** A two-way choice. */

@@ -1,16 +1,16 @@
 import type { TextKey } from '../../i18n/strings';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Button, Icon, TextField, upperCaseFilter, useNavigator } from '../../components/ui';
 import { VinCandidateList } from '../../components/vehicle/VinCandidates';
 import type { SelectedVehicle } from '../../models/vehicle';
 import type { VinCandidate, VinDecode } from '../../models/vinDecode';
-import { decodeVin, validateVinKey, type VinInfo } from '../../services/vin';
+import { decodeVin, validateVinKey, vinCheckState } from '../../services/vin';
 import { useAppState } from '../../state/useAppState';
 import { useLatest } from '../../state/useLatest';
 import { useCatalog } from './useCatalog';
 import { candidateVehicle, pickedWithVin } from './pickLogic';
 import type { ScanVinWithCamera } from './scanVin';
-import { ConfirmModel, VinFieldMark, VinLocalPanel, useCandidateDetail, useModelChoice, useVinService } from './vinParts';
+import { ConfirmModel, VinCheckNote, VinFieldMark, VinLocalPanel, localBrand, useCandidateDetail, useModelChoice, useVinService } from './vinParts';
 
 /** Photographing the VIN: the camera gives the text; the rest works as typing it, checked on every edit. */
 export function ScanVinPane({ onPicked, scanVin }: { onPicked(v: SelectedVehicle): void; scanVin: ScanVinWithCamera }) {
@@ -21,8 +21,10 @@ export function ScanVinPane({ onPicked, scanVin }: { onPicked(v: SelectedVehicle
   const [vin, setVin] = useState<string | null>(null);
   const [text, setText] = useState('');
   const textRef = useRef('');
-  const [info, setInfo] = useState<VinInfo | null>(null);
-  const choice = useModelChoice();
+  // Read from the VIN and the catalogue as they are now: the catalogue may
+  // arrive while the camera is open, after the VIN was taken.
+  const info = useMemo(() => (catalog && vin !== null && vin.length === 17 ? decodeVin(vin, catalog) : null), [catalog, vin]);
+  const choice = useModelChoice(localBrand(catalog, info));
   const { brand, model } = choice;
   const lastAsked = useRef<string | null>(null);
   const scans = useLatest();
@@ -34,7 +36,6 @@ export function ScanVinPane({ onPicked, scanVin }: { onPicked(v: SelectedVehicle
     setText(raw);
     const cur = raw.trim().toUpperCase();
     setVin(cur);
-    setInfo(catalog && cur.length === 17 ? decodeVin(cur, catalog) : null);
     if (validateVinKey(cur) !== null) {
       svc.reset();
       return;
@@ -55,7 +56,6 @@ export function ScanVinPane({ onPicked, scanVin }: { onPicked(v: SelectedVehicle
     svc.reset();
     lastAsked.current = null;
     fieldChanged(v);
-    setInfo(catalog ? decodeVin(v, catalog) : null);
   };
 
   const confirmCandidate = useCallback(
@@ -65,6 +65,7 @@ export function ScanVinPane({ onPicked, scanVin }: { onPicked(v: SelectedVehicle
   const openDetail = useCandidateDetail(app, confirmCandidate);
 
   const problem = vin !== null ? validateVinKey(vin) : null;
+  const check = vin !== null && problem === null ? vinCheckState(vin) : null;
   const rescan = (
     <Button variant="secondary" onPress={() => void openCamera()} icon={<Icon.Camera size={18} />} testId="vin-rescan">
       {t('rescan')}
@@ -97,10 +98,11 @@ export function ScanVinPane({ onPicked, scanVin }: { onPicked(v: SelectedVehicle
             aria-label={t('vin_detected')}
             leading={<Icon.Document size={18} />}
             error={problem ? t(problem) : null}
-            trailing={<VinFieldMark checking={svc.checking} valid={problem === null} t={t} />}
+            trailing={<VinFieldMark checking={svc.checking} valid={problem === null} check={check} t={t} />}
             testId="scan-vin-field"
             name="scanned-vin"
           />
+          <VinCheckNote check={check} t={t} />
           {info ? <VinLocalPanel info={info} catalog={catalog} t={t} /> : null}
           {svc.decode ? (
             <VinCandidateList

@@ -76,3 +76,56 @@ describe('vehicle pick sheet frame', () => {
     });
   });
 });
+
+describe('manual pick of a model', () => {
+  async function ridge() {
+    const r = await open('manual');
+    fireEvent.click((await screen.findAllByTestId('brand-tile'))[0]);
+    fireEvent.change(screen.getByTestId('series-select'), { target: { value: '0' } });
+    return r;
+  }
+  const tile = (model: string) => screen.getAllByTestId('model-tile').find((e) => e.dataset.model === model)!;
+  const search = (text: string) => fireEvent.change(screen.getByTestId('model-search'), { target: { value: text } });
+  const confirm = () => screen.getByTestId('manual-confirm') as HTMLButtonElement;
+
+  it('brings the year and type rows into view on every model tap', async () => {
+    // jsdom lays nothing out and has no scrollIntoView: record who asks to be shown
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      await ridge();
+      fireEvent.click(tile('Aron'));
+      expect(scrolled).toEqual([screen.getByTestId('model-choice')]);
+      expect(screen.getByTestId('model-choice').contains(screen.getByTestId('year-chips'))).toBe(true);
+      fireEvent.click(tile('Kestrel'));
+      expect(scrolled).toHaveLength(2);
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
+  });
+
+  it('a search that hides the chosen model hides its rows and cannot confirm it; clearing brings them back', async () => {
+    const { onVehicle, closed } = await ridge();
+    fireEvent.click(tile('Kestrel'));
+    fireEvent.click(screen.getByTestId('year-2021'));
+    // another model shows, the chosen one does not: no rows of Kestrel, nothing to confirm
+    search('orv');
+    expect(screen.getAllByTestId('model-tile').map((e) => e.dataset.model)).toEqual(['Orvel']);
+    expect(screen.queryByTestId('year-chips')).toBeNull();
+    expect(confirm().disabled).toBe(true);
+    // nothing shows: only the message and its clear button
+    search('nothing like it');
+    screen.getByTestId('model-search-none');
+    expect(screen.queryByTestId('year-chips')).toBeNull();
+    expect(screen.queryByTestId('manual-confirm')).toBeNull();
+    // the field has one clear button, ours: a plain text input carries none of its own
+    expect((screen.getByTestId('model-search') as HTMLInputElement).type).toBe('text');
+    fireEvent.click(screen.getByTestId('model-search-clear'));
+    expect(screen.getByTestId('year-value').textContent).toBe('2021');
+    fireEvent.click(confirm());
+    await closed;
+    expect(onVehicle.mock.calls[0][0].fields()).toMatchObject({ model: 'ZUZ Kestrel', year: 2021 });
+  });
+});

@@ -163,3 +163,104 @@ describe('Enter VIN', () => {
     screen.getByTestId('vin-local'); // the local reading arrives with the catalogue
   });
 });
+
+describe('the local reading of a VIN', () => {
+  const selectedLabel = (id: string) => {
+    const el = screen.getByTestId(id) as HTMLSelectElement;
+    return el.value === '' ? null : el.options[el.selectedIndex].textContent;
+  };
+
+  it.each([
+    // check digit 2 is right for this VIN
+    ['LZUKS2BF2P1204518', 'matches', 'vin-valid', 'Check digit matches'],
+    // compulsory for Chinese VINs: a different ninth character is flagged, not refused
+    ['LZUKS2BF9P1204518', 'mismatch', 'vin-check-warning', 'Check digit does not match. Look for a mistyped or misread character.'],
+    // European makers use none: said neutrally, with the plain check mark
+    ['WZUKS2BF9P1204518', 'notRequired', 'vin-valid', 'No check digit required for VINs from this region'],
+  ])('%s: the check digit %s', async (vin, state, mark, text) => {
+    let svc!: ReturnType<typeof heldDecode>;
+    const h = await mount(<EnterVinPane onPicked={() => undefined} />, async (p) => {
+      await setup(p);
+      svc = heldDecode(p);
+    });
+    await waitFor(() => expect(h.app.catalog).not.toBeNull());
+    expect(screen.queryByTestId('vin-check')).toBeNull();
+    change('vin-field', vin);
+    expect(screen.getByTestId('vin-check').dataset.state).toBe(state);
+    expect(screen.getByTestId('vin-check').textContent).toBe(text);
+    screen.getByTestId(mark);
+    expect(screen.queryByTestId(mark === 'vin-valid' ? 'vin-check-warning' : 'vin-valid')).toBeNull();
+    // never a refusal: the VIN is decoded and asked like any other
+    fireEvent.click(screen.getByTestId('vin-decode'));
+    expect(svc.count).toBe(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    screen.getByTestId('vin-local');
+  });
+
+  it('names region, brand and what the code covers in the reader\'s language, and offers that brand', async () => {
+    const picked = vi.fn<(v: SelectedVehicle) => void>();
+    const h = await mount(<EnterVinPane onPicked={picked} />, async (p) => {
+      await setup(p);
+      await p.kv.setString('zuz_lang', 'ar');
+      heldDecode(p);
+    });
+    await waitFor(() => expect(h.app.catalog).not.toBeNull());
+    change('vin-field', 'LRUTL4GS4R1400112');
+    fireEvent.click(screen.getByTestId('vin-decode'));
+    const panel = screen.getByTestId('vin-local');
+    expect(screen.getByTestId('vin-local-region').textContent).toBe('آسيا · Rivovav Uzuvava');
+    expect(screen.getByTestId('vin-local-note').textContent).toBe('سيارات ركاب');
+    expect(panel.textContent).toContain('رمز الصانع (WMI)');
+    expect(panel.textContent).not.toMatch(/Asia|passenger/);
+    // the named brand stands chosen; the model is still to pick
+    expect(selectedLabel('vin-brand-select')).toBe('Rivovav Uzuvava');
+    expect((screen.getByTestId('vin-confirm') as HTMLButtonElement).disabled).toBe(true);
+    select('vin-model-select', 'Tala S');
+    fireEvent.click(screen.getByTestId('vin-confirm'));
+    expect(picked.mock.calls[0][0].fields()).toMatchObject({ model: 'Rivovav Uzuvava Tala S', brand: 'Rivovav Uzuvava', year: 2024, vin: 'LRUTL4GS4R1400112' });
+  });
+
+  it('a brand chosen by hand wins over the named one until the next decode', async () => {
+    const h = await mount(<EnterVinPane onPicked={() => undefined} />, async (p) => {
+      await setup(p);
+      heldDecode(p);
+    });
+    await waitFor(() => expect(h.app.catalog).not.toBeNull());
+    change('vin-field', 'LZUKS2BF2P1204518');
+    fireEvent.click(screen.getByTestId('vin-decode'));
+    expect(selectedLabel('vin-brand-select')).toBe('ZUZ');
+    select('vin-model-select', 'Aron');
+    select('vin-brand-select', 'Lumo');
+    expect(selectedLabel('vin-model-select')).toBeNull();
+    select('vin-model-select', 'Arc 5');
+    expect((screen.getByTestId('vin-confirm') as HTMLButtonElement).disabled).toBe(false);
+    // a new decode starts over from the named brand
+    fireEvent.click(screen.getByTestId('vin-decode'));
+    expect(selectedLabel('vin-brand-select')).toBe('ZUZ');
+    expect(selectedLabel('vin-model-select')).toBeNull();
+  });
+
+  it('Scan VIN: a catalogue that arrives while the camera is open still gives the reading and the brand', async () => {
+    const catalogReplies: Array<(r: HttpResponse) => void> = [];
+    let camera!: (vin: string) => void;
+    const scanVin = () => new Promise<string | null>((res) => (camera = res));
+    await mount(<ScanVinPane onPicked={() => undefined} scanVin={scanVin} />, async (p) => {
+      await setup(p);
+      p.http.on('GET /catalog', () => new Promise<HttpResponse>((res) => catalogReplies.push(res)));
+      heldDecode(p);
+    });
+    fireEvent.click(await screen.findByTestId('open-camera'));
+    await waitFor(() => expect(catalogReplies).toHaveLength(1));
+    // the camera reads the VIN before the catalogue is there
+    await act(async () => camera('LZUKS2BF2P1204518'));
+    await waitFor(() => expect(input('scan-vin-field').value).toBe('LZUKS2BF2P1204518'));
+    expect(screen.queryByTestId('vin-local')).toBeNull();
+    await act(async () => {
+      catalogReplies[0](jsonResponse(200, JSON.parse(catalogText)));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await screen.findByTestId('vin-local');
+    expect(screen.getByTestId('vin-local-brand').textContent).toBe('ZUZ');
+    expect(selectedLabel('vin-brand-select')).toBe('ZUZ');
+  });
+});

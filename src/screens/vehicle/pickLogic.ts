@@ -5,6 +5,7 @@ import type { Brand, Series, VehicleModel } from '../../models/catalog';
 import { SelectedVehicle } from '../../models/vehicle';
 import type { VinCandidate, VinDecode } from '../../models/vinDecode';
 import type { VinInfo } from '../../services/vin';
+import type { TextKey } from '../../i18n/strings';
 
 export type VehiclePickMode = 'scan' | 'vin' | 'manual';
 export const pickModes: readonly VehiclePickMode[] = ['scan', 'vin', 'manual'];
@@ -78,4 +79,17 @@ export function candidateVehicle(c: VinCandidate, decode: VinDecode | null, info
 /** Enter VIN's letters: upper case, then only the VIN alphabet (no I, O, Q), at most 17. */
 export function vinInputFilter(next: string): string {
   return next.toUpperCase().replace(/[^A-HJ-NPR-Z0-9]/g, '').slice(0, 17);
+}
+
+/** What a manufacturer code covers, as catalogue notes word it, and the text that says it in every language. */
+const wmiKinds: ReadonlyMap<string, TextKey> = new Map<string, TextKey>([
+  ['passenger cars', 'wmi_kind_passenger'],
+  ['commercial vehicles', 'wmi_kind_commercial'],
+  ['light commercial vehicles', 'wmi_kind_light_commercial'],
+  ['electric vehicles', 'wmi_kind_electric'],
+]);
+
+/** The text key of a WMI note's wording after the brand name (any case and spacing); null for wording the texts do not know. */
+export function wmiKindKey(kind: string): TextKey | null {
+  return wmiKinds.get(kind.trim().toLowerCase().replace(/\s+/g, ' ')) ?? null;
 }

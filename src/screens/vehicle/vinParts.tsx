@@ -5,25 +5,41 @@ import { Select } from '../../components/vehicle/Select';
 import { showCandidateDetail } from '../../components/vehicle/VinCandidates';
 import type { Brand, Catalog, VehicleModel } from '../../models/catalog';
 import type { VinCandidate, VinDecode } from '../../models/vinDecode';
-import type { VinInfo } from '../../services/vin';
+import { regionKeyOf, unknownRegion, type VinCheck, type VinInfo } from '../../services/vin';
+import { wmiKindKey } from './pickLogic';
 import type { AppState } from '../../state/AppState';
 import { useLatest } from '../../state/useLatest';
 
-/** What the phone reads from a VIN by itself: manufacturer code, region, model year, the catalogue's note and VDS rule. */
+/**
+ * What the phone reads from a VIN by itself: manufacturer code, region and
+ * brand, model year, the catalogue's VDS rule and what the code covers. Every
+ * label and region name comes from the texts; the brand is the catalogue's own
+ * name, and a note the texts do not know is shown as the catalogue wrote it.
+ */
 export function VinLocalPanel({ info, catalog, t }: { info: VinInfo; catalog: Catalog | null; t: Translate }) {
   const rule = catalog?.vdsFor(info.vin) ?? null;
+  const named = catalog?.wmiBrand(info.wmi) ?? null;
+  const region = regionKeyOf(info.vin[0]);
+  const kind = named ? wmiKindKey(named.kind) : null;
+  const note = kind ? t(kind) : named && named.kind === '' ? null : info.wmiNote;
   return (
     <div className="zuz-pick-local" data-testid="vin-local">
       <div className="zuz-veh-kv">
-        <span className="zuz-veh-kv__k">WMI</span>
+        <span className="zuz-veh-kv__k">{t('wmi_code_l')}</span>
         <span className="zuz-veh-kv__v zuz-pick-mono" dir="ltr" data-testid="vin-local-wmi">
           {info.wmi}
         </span>
       </div>
       <div className="zuz-veh-kv">
         <span className="zuz-veh-kv__k">{t('wmi_region')}</span>
-        <span className="zuz-veh-kv__v" dir="ltr">
-          {info.region}
+        <span className="zuz-veh-kv__v" data-testid="vin-local-region">
+          {region ? t(region) : unknownRegion}
+          {named ? (
+            <>
+              {' · '}
+              <bdi data-testid="vin-local-brand">{named.brand.displayName}</bdi>
+            </>
+          ) : null}
         </span>
       </div>
       {info.year !== null ? (
@@ -36,20 +52,25 @@ export function VinLocalPanel({ info, catalog, t }: { info: VinInfo; catalog: Ca
       ) : null}
       {rule ? (
         <div className="zuz-veh-kv" data-testid="vin-local-vds">
-          <span className="zuz-veh-kv__k">VDS</span>
+          <span className="zuz-veh-kv__k">{t('vds_code_l')}</span>
           <span className="zuz-veh-kv__v zuz-pick-mono zuz-pick-vds" dir="ltr">
             <Icon.Check size={14} className="zuz-pick-ok" />
             {rule.vds}
           </span>
         </div>
       ) : null}
-      {info.wmiNote ? (
+      {note ? (
         <p className="zuz-pick-note" dir="auto" data-testid="vin-local-note">
-          {info.wmiNote}
+          {note}
         </p>
       ) : null}
     </div>
   );
+}
+
+/** The brand the local reading names for a VIN, offered in the pickers until one is chosen by hand. */
+export function localBrand(catalog: Catalog | null, info: VinInfo | null): Brand | null {
+  return (info && catalog?.wmiBrand(info.wmi)?.brand) ?? null;
 }
 
 /** Brand and model drop-downs over the catalogue; every model of every series of the brand. */
@@ -87,22 +108,30 @@ export function CatalogPickers({ catalog, brand, model, onBrand, onModel, lang, 
   );
 }
 
-/** The brand and model picked by hand to confirm a VIN's vehicle; a new brand clears the model. */
-export function useModelChoice() {
-  const [brand, setBrand] = useState<Brand | null>(null);
-  const [model, setModel] = useState<VehicleModel | null>(null);
+/**
+ * The brand and model to confirm a VIN's vehicle with. Until a brand is chosen
+ * by hand, the brand the local reading names (`suggested`) stands chosen; a
+ * model counts only under the brand it was chosen for, so another brand,
+ * chosen or suggested, clears it.
+ */
+export function useModelChoice(suggested: Brand | null) {
+  const [picked, setPicked] = useState<Brand | null>(null);
+  const [chosen, setChosen] = useState<{ brand: Brand; model: VehicleModel } | null>(null);
+  const brand = picked ?? suggested;
+  const model = chosen && chosen.brand === brand ? chosen.model : null;
   return useMemo(
     () => ({
       brand,
       model,
       chooseBrand: (b: Brand) => {
-        setBrand(b);
-        setModel(null);
+        setPicked(b);
+        setChosen(null);
       },
-      setModel,
+      setModel: (m: VehicleModel) => setChosen(brand ? { brand, model: m } : null),
+      /** Forgets both; the suggested brand shows again. */
       clear: () => {
-        setBrand(null);
-        setModel(null);
+        setPicked(null);
+        setChosen(null);
       },
     }),
     [brand, model],
@@ -136,12 +165,22 @@ export function ConfirmModel({ testId, catalog, choice, noCatalog, lang, t, chil
   );
 }
 
-/** The mark at the end of a VIN field: progress while the service checks, a check once valid. */
-export function VinFieldMark({ checking, valid, t }: { checking: boolean; valid: boolean; t: Translate }) {
+/**
+ * The mark at the end of a VIN field: progress while the service checks; once
+ * the VIN is valid, a check, or a warning when its check digit does not match
+ * where one is compulsory.
+ */
+export function VinFieldMark({ checking, valid, check, t }: { checking: boolean; valid: boolean; check: VinCheck | null; t: Translate }) {
   if (checking)
     return (
       <span className="zuz-pick-mark" role="status" aria-label={t('vin_checking')} data-testid="vin-checking">
         <span className="zuz-pick-spin" aria-hidden="true" />
+      </span>
+    );
+  if (valid && check === 'mismatch')
+    return (
+      <span className="zuz-pick-mark zuz-pick-warn" data-testid="vin-check-warning">
+        <Icon.Warning size={18} />
       </span>
     );
   if (valid)
@@ -151,6 +190,27 @@ export function VinFieldMark({ checking, valid, t }: { checking: boolean; valid:
       </span>
     );
   return null;
+}
+
+const checkText: Record<VinCheck, TextKey> = {
+  matches: 'vin_check_ok',
+  mismatch: 'vin_check_bad',
+  notRequired: 'vin_check_unused',
+};
+
+/**
+ * Under a valid VIN: what its check digit says. A mismatch is a warning, not
+ * an error: the VIN can still be decoded and used, since the service and the
+ * technician's eyes decide.
+ */
+export function VinCheckNote({ check, t }: { check: VinCheck | null; t: Translate }) {
+  if (!check) return null;
+  return (
+    <p className={`zuz-pick-check is-${check}`} role="status" data-testid="vin-check" data-state={check}>
+      {check === 'mismatch' ? <Icon.Warning size={16} /> : check === 'matches' ? <Icon.Check size={16} /> : <Icon.Info size={16} />}
+      <span>{t(checkText[check])}</span>
+    </p>
+  );
 }
 
 /**

@@ -192,4 +192,42 @@ describe('NavController messages', () => {
     c.hideMessage();
     expect(c.message).toBeNull();
   });
+
+  it('a banner closes only by its own id: closing an older one leaves the newer shown', () => {
+    const c = new NavController();
+    const first = c.showBanner('first', { variant: 'error' });
+    const second = c.showBanner('second');
+    expect(second).not.toBe(first);
+    c.hideBanner(first);
+    expect(c.banner?.text).toBe('second');
+    c.hideBanner(second);
+    expect(c.banner).toBeNull();
+  });
+
+  it('a banner whose action closes it hides itself before running the action', () => {
+    const c = new NavController();
+    const seen: (string | undefined)[] = [];
+    c.showBanner('saved', { actionLabel: 'Close', actionCloses: true, onAction: () => seen.push(c.banner?.text) });
+    expect(c.banner?.actionCloses).toBe(true);
+    c.banner!.onAction!();
+    expect(c.banner).toBeNull();
+    expect(seen).toEqual([undefined]);
+    // without a label there is no action to close with, so the close control stays
+    c.showBanner('news', { actionCloses: true });
+    expect(c.banner?.actionCloses).toBeUndefined();
+  });
+
+  it('sign-out takes down the message bar and the banner; what is shown after it stays', () => {
+    const c = new NavController();
+    let told = 0;
+    c.subscribe(() => told++);
+    c.signedOut();
+    expect(told).toBe(0);
+    c.showMessage('VIN LSVAX60E3K2000001 decoded');
+    c.showBanner('Current password is incorrect.', { variant: 'error' });
+    c.signedOut();
+    expect([c.message, c.banner]).toEqual([null, null]);
+    c.showMessage('Your account has been deleted.');
+    expect(c.message?.text).toBe('Your account has been deleted.');
+  });
 });

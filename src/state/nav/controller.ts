@@ -66,6 +66,8 @@ export interface BannerState {
   variant: 'info' | 'error' | 'success';
   actionLabel?: string;
   onAction?(): void;
+  /** The action button is the banner's close button: no second close control is drawn. */
+  actionCloses?: boolean;
 }
 
 /** What the controller needs from the browser history (a fake in tests). */
@@ -332,15 +334,18 @@ export class NavController {
   }
 
   // ---------------------------------------------------------------- messages
-  showMessage(text: string, o: { variant?: MessageState['variant']; durationMs?: number; action?: MessageState['action'] } = {}): void {
+  /** Shows a message bar in place of the shown one; returns its id. */
+  showMessage(text: string, o: { variant?: MessageState['variant']; durationMs?: number; action?: MessageState['action'] } = {}): number {
+    const id = this._nextId++;
     this._message = {
-      id: this._nextId++,
+      id,
       text,
       variant: o.variant ?? 'normal',
       durationMs: o.durationMs ?? 4000,
       ...(o.action ? { action: o.action } : {}),
     };
     this._notify();
+    return id;
   }
 
   /** Hides the message bar; with an id, only when that message is still the one shown. */
@@ -350,19 +355,46 @@ export class NavController {
     this._notify();
   }
 
-  showBanner(text: string, o: { variant?: BannerState['variant']; actionLabel?: string; onAction?(): void } = {}): void {
+  /** Shows a banner in place of the shown one; returns its id, which closes it. */
+  showBanner(
+    text: string,
+    o: { variant?: BannerState['variant']; actionLabel?: string; onAction?(): void; actionCloses?: boolean } = {},
+  ): number {
+    const id = this._nextId++;
+    const closes = o.actionCloses === true && !!o.actionLabel;
+    const onAction = closes
+      ? () => {
+          this.hideBanner(id);
+          o.onAction?.();
+        }
+      : o.onAction;
     this._banner = {
-      id: this._nextId++,
+      id,
       text,
       variant: o.variant ?? 'info',
       ...(o.actionLabel ? { actionLabel: o.actionLabel } : {}),
-      ...(o.onAction ? { onAction: o.onAction } : {}),
+      ...(onAction ? { onAction } : {}),
+      ...(closes ? { actionCloses: true } : {}),
     };
+    this._notify();
+    return id;
+  }
+
+  /** Hides the banner with this id, if it is still the one shown (a newer one stays). */
+  hideBanner(id: number): void {
+    if (!this._banner || this._banner.id !== id) return;
+    this._banner = null;
     this._notify();
   }
 
-  hideBanner(id?: number): void {
-    if (!this._banner || (id !== undefined && this._banner.id !== id)) return;
+  /**
+   * Sign-out: the message bar and the banner were about the account that
+   * signed out (a VIN, a failed change) and must not stay over the sign-in
+   * screen. A message shown after the sign-out (the account is gone) stays.
+   */
+  signedOut(): void {
+    if (!this._message && !this._banner) return;
+    this._message = null;
     this._banner = null;
     this._notify();
   }

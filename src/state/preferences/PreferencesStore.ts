@@ -36,12 +36,16 @@ export class PreferencesStore extends Store<PreferencesData> {
   async restore(): Promise<void> {
     try {
       const st = this.ctx.storage;
-      const code = await st.readLang();
+      // Both reads at once; the theme's failure counts only after the language's.
+      const stored = st.readLang();
+      const theme = st.readThemeDark();
+      theme.catch(() => undefined);
+      const code = await stored;
       const lang = code !== null ? AppLangX.fromCode(code) : deviceLang(this.ctx.platform.lifecycle.preferredLocales());
       // The language's texts download while the theme is read; a module that
       // cannot be fetched leaves the English fallback in place.
       const texts = S.load(lang).catch(() => undefined);
-      const dark = await st.readThemeDark();
+      const dark = await theme;
       await texts;
       this.set({ lang, textsReady: true, ...(dark !== null ? { darkMode: dark } : {}) });
     } finally {

@@ -18,6 +18,15 @@ export interface SessionData {
   onboardingSeen: boolean;
 }
 
+/**
+ * The promise itself, marked as handled: a read started ahead whose failure
+ * is never awaited (an earlier step failed first) is no unhandled rejection.
+ */
+function settledLater<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
+}
+
 /** Background announcement polling; started on the ready stage, stopped on sign-out. */
 export interface NoticePolling {
   start(): void;
@@ -91,22 +100,27 @@ export class SessionStore extends Store<SessionData> {
 
   private async _bootstrap(): Promise<void> {
     const st = this.ctx.storage;
-    await this.deps.preferences.restore();
-    const onboardingSeen = await st.readOnboardingSeen();
-    await this.deps.preferences.restoreRegions();
+    // The start-up reads do not depend on one another, so they are all asked
+    // for at once (on a cold start each store round trip waits for a busy
+    // page) and applied in start-up order: a failing read still ends the
+    // bootstrap at its own step. The sign-in is read after the storage
+    // migration (Storage.readSignIn).
+    const restored = this.deps.preferences.restore();
+    const seen = settledLater(st.readOnboardingSeen());
+    const regions = this.deps.preferences.restoreRegions();
+    const signIn = settledLater(st.readSignIn());
+    await restored;
+    const onboardingSeen = await seen;
+    await regions;
     this.deps.startTasks();
     this.set({ onboardingSeen });
-    await st.migrateAuth();
-    const token = await st.readToken();
+    const { token, phone, mustChangePassword } = await signIn;
     if (token) {
       if (!onboardingSeen) void st.saveOnboardingSeen().catch(() => undefined);
-      const phone = await st.readPhone();
-      const mustChangePassword = await st.readMustChangePassword();
       this.set({ token, phone, mustChangePassword, onboardingSeen: true });
       if (mustChangePassword) this.dispatch({ type: 'storedMustChange' });
       await this.refreshAccount();
     } else {
-      const phone = await st.readPhone();
       this.dispatch({ type: 'noStoredToken' }, { phone });
     }
   }

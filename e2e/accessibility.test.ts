@@ -1,0 +1,513 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startStack, operator, phoneContext, shot, type Stack } from './support/stack';
+import { drawScene, labelScene, launchWithCamera, toY4m } from './support/camera';
+import { registerAccount } from './support/app';
+import { checkAccessible, settle } from './support/axe';
+import { ConversationStore } from '../server/chat/store';
+
+// Every screen, sheet and dialog the app has, walked the way a technician
+// reaches them, in both themes and both reading directions, each checked with
+// axe-core (no serious or critical finding) and for its landmarks (one main,
+// or none beside an open dialog). One browser; one signed-in page per
+// combination, walked screen after screen. The findings are collected, so one
+// run names every screen that needs work.
+
+const combos = [
+  { lang: 'en', dark: false },
+  { lang: 'en', dark: true },
+  { lang: 'ar', dark: false },
+  { lang: 'ar', dark: true },
+] as const;
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  // The fake camera shows a scan tool's fault list: the VIN scan only needs its
+  // screen ready, the code scan reads it.
+  const painter = await launchWithCamera(null);
+  let y4m: string;
+  try {
+    y4m = toY4m(await drawScene(painter, 'a11y-codes', labelScene(['DTC READ  2 faults found', 'P0171  System too lean B1', 'P0300  Random misfire'], { size: 38 })));
+  } finally {
+    await painter.close();
+  }
+  browser = await launchWithCamera(y4m);
+  stack.db.exec('DELETE FROM notices');
+  operator(stack, 'post-notice', '--lang', 'ar', 'رموز جديدة لسيارة Z5', 'أضفنا رموز الأعطال ودليل الفحص لسيارة Z5 موديل 2024.');
+  operator(stack, 'post-notice', '--lang', 'en', 'Service pause tonight', 'The service pauses from 22:00 to 23:00 for maintenance.');
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const day = 24 * 3600 * 1000;
+
+/** Conversations of the account, so the sidebar, the drawer and the history have rows. */
+function seedConversations(phone: string): void {
+  const { id } = stack.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
+  const store = new ConversationStore(stack.db);
+  const now = Date.now();
+  for (const [question, ageMs, code] of [
+    ['Brake warning light stays on', 30 * day, 'C0035'],
+    ['Lost communication with the engine module', day, 'U0100'],
+    ['Misfire at idle after a cold start', 60_000, 'P0300'],
+  ] as const) {
+    store.saveExchange(id, null, { model: 'ZUZ Aron', code, entry: 'direct' }, question, { text: `Answer to: ${question}`, basis: 'manual' }, now - ageMs);
+  }
+}
+
+/** The element with this test id on the top screen (screens below and leaving ones are ignored). */
+const top = (page: Page, testId: string) =>
+  page
+    .locator(
+      `.router-layer:not(.is-leaving):not([inert]) [data-testid="${testId}"], [data-testid="pushed-screen"]:not(.is-leaving):not([inert]) [data-testid="${testId}"]`,
+    )
+    .first();
+/** The element with this test id in the open overlay (sheets, dialogs, drawers that are not leaving). */
+const overlay = (page: Page, testId: string) => page.locator(`.zuz-layer:not(.is-leaving):not([inert]) [data-testid="${testId}"]`).first();
+const stage = (page: Page) => page.evaluate(() => window.__torvane?.stage);
+
+/** What is live on the stack: pushed screens and overlays that are not leaving. */
+const liveEntries = (page: Page) => page.locator('[data-testid="pushed-screen"]:not(.is-leaving), .zuz-layer:not(.is-leaving)').count();
+
+/** The phone's back button; waits until the top entry has gone. */
+async function back(page: Page): Promise<void> {
+  const before = await liveEntries(page);
+  await page.goBack();
+  await expect.poll(() => liveEntries(page)).toBe(before - 1);
+}
+
+/** Back until only the root (home) is left. */
+async function backToRoot(page: Page): Promise<void> {
+  while ((await liveEntries(page)) > 0) await back(page);
+}
+
+/** Foreground return as the lifecycle sees it: hidden, then visible again. */
+async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (v: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
+  const tag = `${lang}-${dark ? 'dark' : 'light'}`;
+  let ctx: BrowserContext;
+  let page: Page;
+  let phone: string;
+  const password = 'secret12';
+
+  /** Settles, then checks what is on screen; a finding is recorded and the walk goes on. */
+  const check = async (where: string) => {
+    await settle(page);
+    await checkAccessible(page, `${where} (${tag})`);
+  };
+
+  beforeAll(async () => {
+    ctx = await phoneContext(browser, {
+      reducedMotion: 'reduce',
+      permissions: ['camera'],
+      locale: lang === 'ar' ? 'ar-SY' : 'en-US',
+      colorScheme: dark ? 'dark' : 'light',
+      // The checker is added to the page as a script, past the page's policy.
+      bypassCSP: true,
+    });
+    page = await ctx.newPage();
+    phone = await registerAccount(stack, { name: 'Access Technician', password });
+    seedConversations(phone);
+  });
+  afterAll(async () => {
+    await ctx?.close();
+  });
+
+  it('signed out: onboarding, sign-in, registration and their sheets', async () => {
+    await page.goto(stack.url);
+    await expect.poll(() => stage(page)).toBe('loggedOut');
+    await page.evaluate(
+      async ([l, d]) => {
+        const app = window.__torvane;
+        await app.setLang(l);
+        if (app.darkMode !== d) app.toggleTheme();
+      },
+      [lang, dark] as const,
+    );
+    await top(page, 'onboarding-screen').waitFor();
+    await check('onboarding, first page');
+    await top(page, 'onb-next').click();
+    await top(page, 'onb-next').click();
+    await expect.poll(() => top(page, 'onboarding-screen').getAttribute('data-page')).toBe('2');
+    await check('onboarding, last page');
+    await top(page, 'onb-next').click();
+
+    await top(page, 'login-screen').waitFor();
+    await check('sign-in');
+    await top(page, 'submit').click();
+    await expect.poll(() => top(page, 'login-screen').locator('.zuz-field__error').count()).toBe(2);
+    await check('sign-in with field messages');
+    await top(page, 'lang-button').click();
+    await overlay(page, 'language-sheet').waitFor();
+    await check('language sheet');
+    await overlay(page, 'lang-close').click();
+    await expect.poll(() => liveEntries(page)).toBe(0);
+    await top(page, 'country-button').click();
+    await overlay(page, 'country-sheet').waitFor();
+    await check('country sheet');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => liveEntries(page)).toBe(0);
+
+    // The number as typed at home, without the country code.
+    await top(page, 'phone').fill(`0${phone.slice(4)}`);
+    await top(page, 'password').fill('not-the-password');
+    await top(page, 'submit').click();
+    await page.getByText(await page.evaluate(() => window.__torvane.t('err_credentials'))).waitFor();
+    await check('sign-in refused');
+    await top(page, 'switch-mode').click();
+    await expect.poll(() => top(page, 'login-screen').getAttribute('data-mode')).toBe('register');
+    await check('registration');
+
+    await page.evaluate(([p, pw]) => window.__torvane.login(p, pw), [phone, password] as const);
+    await expect.poll(() => stage(page)).toBe('ready');
+    await top(page, 'home-screen').waitFor();
+  });
+
+  it('home, its side menu, the vehicle pick sheet and the VIN camera', async () => {
+    await check('home');
+    await shot(page, `a11y-home-${tag}`);
+    await top(page, 'home-menu').click();
+    await overlay(page, 'home-sidebar').waitFor();
+    await overlay(page, 'home-sidebar').locator('[data-testid^="side-row-"]').first().waitFor();
+    await check('home side menu');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => liveEntries(page)).toBe(0);
+
+    const sheet = (id: string) => overlay(page, id);
+    await top(page, 'home-tile-manual').click();
+    await sheet('brand-tile').waitFor();
+    await check('pick sheet: brands');
+    await page.getByTestId('vehicle-sheet').getByTestId('brand-tile').filter({ hasText: 'ZUZ' }).click();
+    await sheet('series-select').selectOption({ label: 'Ridge' });
+    await sheet('model-tools').waitFor();
+    await expect.poll(() => page.locator('[data-model="Orvel"] [data-testid="not-carried"]').count()).toBe(1);
+    await check('pick sheet: models with search and sort');
+    await page.locator('[data-model="Kestrel"]').click();
+    await sheet('year-chips').waitFor();
+    await check('pick sheet: year and powertrain');
+
+    await sheet('switch-vin').click();
+    await sheet('vin-field').fill('LZUKS2BF2P120451');
+    await sheet('vin-decode').click();
+    await expect.poll(() => page.getByTestId('vehicle-sheet').locator('.zuz-field__error').count()).toBe(1);
+    await check('pick sheet: VIN with a field message');
+    await sheet('vin-field').fill('LZUKS2BF2P1204518');
+    await sheet('vin-decode').click();
+    await expect.poll(() => page.getByTestId('vin-candidate').count()).toBe(2);
+    await check('pick sheet: VIN candidates');
+    await page.getByTestId('vin-candidate').first().click();
+    await overlay(page, 'vin-candidate-detail').waitFor();
+    await check('VIN candidate dialog');
+    await overlay(page, 'vin-detail-cancel').click();
+    await expect.poll(() => page.getByTestId('vin-candidate-detail').count()).toBe(0);
+
+    await sheet('switch-scan').click();
+    await sheet('open-camera').waitFor();
+    await check('pick sheet: scan VIN');
+    await sheet('open-camera').click();
+    await expect.poll(() => top(page, 'camera-scan').getAttribute('data-state'), { timeout: 15_000 }).toBe('ready');
+    await check('camera scan: VIN');
+    await backToRoot(page);
+  });
+
+  it('code lookup, the code camera, triage and the answer with its flow and diagrams', async () => {
+    const pick = async (model: string) => {
+      await top(page, 'home-tile-manual').click();
+      await page.getByTestId('vehicle-sheet').getByTestId('brand-tile').filter({ hasText: 'ZUZ' }).click();
+      await overlay(page, 'series-select').selectOption({ label: 'Ridge' });
+      await page.locator(`[data-model="${model}"]`).click();
+      await page.waitForFunction(() => !(document.querySelector('[data-testid="manual-confirm"]') as HTMLButtonElement | null)?.disabled);
+      await overlay(page, 'manual-confirm').click();
+      await top(page, 'code-entry-screen').waitFor();
+    };
+    await pick('Aron');
+    await top(page, 'code-lookup').waitFor();
+    await check('code lookup');
+    await top(page, 'code-search').fill('P0');
+    await top(page, 'code-hits').waitFor();
+    await top(page, 'basket-toggle-P0101').click();
+    await top(page, 'basket-toggle-P0087').click();
+    await check('code lookup: hits and basket');
+    await top(page, 'code-search').fill('zzzz');
+    await top(page, 'no-hits').waitFor();
+    await check('code lookup: nothing found');
+    await top(page, 'basket-show').click();
+    await top(page, 'start-card').waitFor();
+    await check('triage');
+    await back(page);
+
+    await top(page, 'scan-codes').click();
+    await expect.poll(() => top(page, 'camera-scan').getAttribute('data-state'), { timeout: 15_000 }).toBe('ready');
+    await check('camera scan: codes');
+    await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="camera-preview"]') as HTMLVideoElement | null)?.readyState ?? 0)).toBeGreaterThanOrEqual(2);
+    await top(page, 'scan-capture').click();
+    await expect.poll(() => top(page, 'camera-scan').locator('[data-code]').count(), { timeout: 60_000 }).toBe(2);
+    await check('camera scan: codes read');
+    await top(page, 'scan-done').click();
+    await top(page, 'start-card').waitFor();
+    await back(page);
+    await top(page, 'scanned-codes').waitFor();
+    await check('code lookup: scanned codes');
+    await top(page, 'edit-P0171').click();
+    await overlay(page, 'edit-code-dialog').waitFor();
+    await check('edit code dialog');
+    await overlay(page, 'edit-cancel').click();
+    await expect.poll(() => liveEntries(page)).toBe(1);
+    await backToRoot(page);
+
+    await pick('Orvel');
+    await top(page, 'no-content').waitFor();
+    await check('code lookup: no content for the vehicle');
+    await backToRoot(page);
+    await top(page, 'home-recent').waitFor();
+    await check('home with recent vehicles');
+
+    const answer = (model: string, code: string) => page.evaluate(([m, c]) => window.__torvaneNav.answer({ model: m, year: 2023 }, c), [model, code] as const);
+    // The answer held back on its way, so the preparing panel stays up to be checked.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await ctx.route('**/content/answer?*', async (route) => {
+      await held;
+      // A request the page gave up on meanwhile is already settled.
+      await route.continue().catch(() => undefined);
+    });
+    try {
+      await answer('ZUZ Aron', 'P0101');
+      await top(page, 'answer-preparing').waitFor();
+      await check('answer: preparing');
+    } finally {
+      release();
+    }
+    await top(page, 'answer-body').waitFor();
+    await ctx.unroute('**/content/answer?*');
+    await back(page);
+    await answer('ZUZ Aron', 'P0562');
+    await top(page, 'flow-node').waitFor();
+    await top(page, 'diagram-img').waitFor();
+    await check('answer: guided flow');
+    await top(page, 'flow-no').click();
+    await check('answer: guided flow, second question');
+    await back(page);
+    await answer('ZUZ Aron', 'U0073');
+    await top(page, 'checklist-group').waitFor();
+    await check('answer: checklist');
+    for (let g = 0; g < 3; g++) await top(page, 'answer-not-solved').click();
+    await top(page, 'answer-exhausted').waitFor();
+    await check('answer: steps exhausted');
+    await back(page);
+    await answer('Lumo Arc 7', 'U3003');
+    await top(page, 'variant-picker').waitFor();
+    await check('answer: control unit picker');
+    await back(page);
+    await answer('Lumo Arc 7', 'P0101');
+    await top(page, 'answer-error').waitFor();
+    await check('answer: not found');
+    await back(page);
+    await answer('ZUZ Aron', 'P0A80');
+    await top(page, 'diagram-open').click();
+    await top(page, 'diagram-full').waitFor();
+    await top(page, 'diagram-zoom').locator('img').waitFor();
+    await check('diagram full screen');
+    await backToRoot(page);
+  }, 240_000);
+
+  it('chat, its drawer and photo sheet, the history and a stored conversation', async () => {
+    await page.evaluate(() => window.__torvaneNav.chat(null, null));
+    await top(page, 'chat-intro').waitFor();
+    await check('chat: introduction');
+    await back(page);
+    await page.evaluate(() =>
+      window.__torvaneNav.chat(
+        { model: 'ZUZ Aron', modelEn: 'ZUZ Aron', brand: 'ZUZ', year: 2024 },
+        { kind: 'stuckOnStep', code: 'P0300', step: 2, stepText: 'Swap the coil of the misfiring cylinder with a neighbour.' },
+      ),
+    );
+    await top(page, 'chat-quick').waitFor();
+    await check('chat: stuck on a step');
+    await top(page, 'chat-input').fill('What does U0073 mean?');
+    await top(page, 'chat-send').click();
+    await expect.poll(() => top(page, 'chat-screen').locator('[data-testid="chat-msg"]').count(), { timeout: 60_000 }).toBe(1);
+    await check('chat: a reply');
+    await top(page, 'chat-input').fill('I want to talk to a human expert');
+    await top(page, 'chat-send').click();
+    await top(page, 'chat-contact').waitFor({ timeout: 60_000 });
+    await check('chat: hand-over to a person');
+    await top(page, 'chat-history').click();
+    await overlay(page, 'chat-history-drawer').waitFor();
+    await overlay(page, 'chat-history-drawer').locator('[data-testid^="drawer-row-"]').first().waitFor();
+    await check('chat history drawer');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => liveEntries(page)).toBe(1);
+    await top(page, 'chat-attach').click();
+    await overlay(page, 'chat-attach-sheet').waitFor();
+    await check('chat photo sheet');
+    await shot(page, `a11y-chat-photo-sheet-${tag}`);
+    await overlay(page, 'attach-camera').click();
+    await expect.poll(() => top(page, 'capture-screen').getAttribute('data-state'), { timeout: 15_000 }).toBe('ready');
+    await check('photo capture');
+    await backToRoot(page);
+
+    await top(page, 'home-menu').click();
+    await overlay(page, 'side-search').click();
+    await top(page, 'history-screen').waitFor();
+    await top(page, 'history-screen').locator('[data-testid^="hist-row-"]').first().waitFor();
+    await check('chat history');
+    const menu = top(page, 'history-screen').locator('[data-testid^="hist-menu-"]').first();
+    await menu.click();
+    await overlay(page, 'menu-rename').waitFor();
+    await check('conversation menu sheet');
+    await overlay(page, 'menu-rename').click();
+    await overlay(page, 'rename-input').waitFor();
+    await check('rename dialog');
+    await overlay(page, 'rename-cancel').click();
+    await expect.poll(() => liveEntries(page)).toBe(1);
+    await top(page, 'history-screen').locator('[data-testid^="hist-row-"] button').first().click();
+    await top(page, 'thread-messages').waitFor();
+    await check('stored conversation');
+    await shot(page, `a11y-thread-${tag}`);
+    await backToRoot(page);
+    await top(page, 'home-menu').click();
+    await overlay(page, 'side-archive').click();
+    await top(page, 'history-screen').waitFor();
+    await top(page, 'hist-header').waitFor();
+    await check('archive, empty');
+    await backToRoot(page);
+  }, 180_000);
+
+  it('notices, help, settings with each of its pages, and the account screens', async () => {
+    await top(page, 'home-menu').click();
+    await overlay(page, 'side-settings').click();
+    await top(page, 'settings-screen').waitFor();
+    await expect.poll(() => top(page, 'settings-head').innerText()).toContain('Access Technician');
+    await check('settings');
+    await shot(page, `a11y-settings-${tag}`);
+
+    await top(page, 'set-notices').click();
+    await expect.poll(() => top(page, 'notices-screen').locator('[data-testid="notice-card"]').count()).toBe(2);
+    await check('notices');
+    await back(page);
+    await top(page, 'set-help').click();
+    await top(page, 'faq-list').locator('[data-testid="faq-row"] button').first().click();
+    await top(page, 'faq-answer').waitFor();
+    await check('help');
+    await top(page, 'help-message').fill('The steps for P0301 end at step 3.');
+    await top(page, 'help-send').click();
+    await page.getByTestId('message-bar').waitFor();
+    await check('help with the message sent');
+    await back(page);
+    for (const [row, target] of [
+      ['set-account-info', 'account-info-page'],
+      ['set-privacy', 'privacy-page'],
+    ] as const) {
+      await top(page, row).click();
+      await top(page, target).waitFor();
+      await check(target);
+      await back(page);
+    }
+    await top(page, 'set-about').click();
+    await top(page, 'about-version').waitFor();
+    await check('about page');
+    await top(page, 'about-licences').click();
+    await top(page, 'licence-libraries').waitFor();
+    await check('licences page');
+    await top(page, 'licence-libraries').locator('[data-testid="licence-row"]').first().click();
+    await top(page, 'licence-text').waitFor();
+    await check('licence text');
+    await back(page);
+    await back(page);
+    await back(page);
+
+    await top(page, 'set-change-password').click();
+    await top(page, 'change-password-screen').waitFor();
+    await check('change password');
+    await top(page, 'current-password').fill('wrong-one');
+    await top(page, 'new-password').fill('another1');
+    await top(page, 'confirm-password').fill('another1');
+    await top(page, 'save').click();
+    await page.getByTestId('banner').waitFor();
+    await check('change password refused');
+    await shot(page, `a11y-change-password-refused-${tag}`);
+    await back(page);
+    await top(page, 'set-delete-account').click();
+    await top(page, 'delete-account-screen').waitFor();
+    await check('delete account');
+    await top(page, 'delete-password').fill('x');
+    await top(page, 'delete-confirm').click();
+    await top(page, 'delete-error').waitFor();
+    await check('delete account refused');
+    await back(page);
+
+    await top(page, 'set-language').click();
+    await overlay(page, 'language-sheet').waitFor();
+    await check('language sheet from settings');
+    await page.keyboard.press('Escape');
+    await top(page, 'set-clear-cache').click();
+    await overlay(page, 'confirm-ok').waitFor();
+    await check('clear local copy confirmation');
+    await overlay(page, 'confirm-ok').click();
+    await page.getByTestId('message-bar').waitFor();
+    await check('settings with a message bar');
+    await top(page, 'set-logout').click();
+    await overlay(page, 'confirm-ok').waitFor();
+    await check('sign-out confirmation');
+    await overlay(page, 'confirm-cancel').click();
+    await backToRoot(page);
+  }, 180_000);
+
+  it('the gates: forced password change, update required and the splash', async () => {
+    operator(stack, 'reset-password', phone, 'temp-pass1');
+    await page.reload();
+    await top(page, 'change-password-screen').waitFor();
+    expect(await stage(page)).toBe('mustChangePassword');
+    await check('forced password change');
+    await top(page, 'current-password').fill('temp-pass1');
+    await top(page, 'new-password').fill(password);
+    await top(page, 'confirm-password').fill(password);
+    await top(page, 'save').click();
+    await top(page, 'home-screen').waitFor();
+
+    operator(stack, 'set-min-version', '9.0.0');
+    try {
+      await returnToForeground(page);
+      await top(page, 'update-screen').waitFor();
+      await check('update required');
+    } finally {
+      operator(stack, 'set-min-version', 'none');
+    }
+    await returnToForeground(page);
+    await top(page, 'home-screen').waitFor();
+
+    // The account read held back, so the splash stays up to be checked.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await ctx.route('**/me', async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await page.reload();
+      await top(page, 'splash-screen').waitFor();
+      await check('splash');
+    } finally {
+      release();
+    }
+    await top(page, 'home-screen').waitFor();
+    await ctx.unroute('**/me');
+  }, 120_000);
+});
