@@ -108,6 +108,17 @@ describe('readCodes', () => {
   });
 });
 
+describe('readCodes with a recogniser that gives no words', () => {
+  it('reads the codes of its text as the rules do', async () => {
+    // an older recogniser ignores the options and answers with text alone
+    const answers = ['Number of faults: 2\nPe340 Camshaft\nB1000 ECU'];
+    const rec = new FakeTextRecognizer(answers);
+    const plain = { decode: (f: Blob) => rec.decode(f), recognize: async (image: Blob | GrayImage) => ({ text: (await rec.recognize(image)).text, confidence: 90 }), close: async () => {} };
+    expect(await readCodes(plain, photo)).toMatchObject({ codes: ['P0340', 'B1000'], expectedCount: 2 });
+    expect(rec.calls).toHaveLength(1);
+  });
+});
+
 describe('readCodes time bound', () => {
   it('starts no further whole-picture pass once the time is spent, and keeps what it read', async () => {
     // the first pass alone takes 2.5 s (a photo full of noise): it reads one of three codes

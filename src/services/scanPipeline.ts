@@ -365,6 +365,8 @@ async function checkedCodes(
   scale: number,
   lookForLost: boolean,
 ): Promise<string[]> {
+  // A recogniser that gives no lines (an older one) leaves the text's codes as the rules read them.
+  if (reading.lines === undefined) return extractCodes(restoreCodeDigits(reading.text));
   const out: string[] = [];
   const add = (code: string | null) => {
     if (code !== null && !out.includes(code)) out.push(code);
