@@ -227,11 +227,13 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
   });
 
   it('code lookup, the code camera, triage and the answer with its flow and diagrams', async () => {
-    const pick = async (model: string) => {
+    await backToRoot(page);
+    const pick = async (model: string, year?: number) => {
       await top(page, 'home-tile-manual').click();
       await page.getByTestId('vehicle-sheet').getByTestId('brand-tile').filter({ hasText: 'ZUZ' }).click();
       await overlay(page, 'series-select').selectOption({ label: 'Ridge' });
       await page.locator(`[data-model="${model}"]`).click();
+      if (year) await overlay(page, `year-${year}`).click();
       await page.waitForFunction(() => !(document.querySelector('[data-testid="manual-confirm"]') as HTMLButtonElement | null)?.disabled);
       await overlay(page, 'manual-confirm').click();
       await top(page, 'code-entry-screen').waitFor();
@@ -271,9 +273,15 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await expect.poll(() => liveEntries(page)).toBe(1);
     await backToRoot(page);
 
-    await pick('Orvel');
+    await pick('Orvel', 2025);
     await top(page, 'no-content').waitFor();
     await check('code lookup: no content for the vehicle');
+    // Asking for the vehicle without a powertrain chosen asks which one first.
+    await top(page, 'request-vehicle').click();
+    await overlay(page, 'powertrain-sheet').waitFor();
+    await check('powertrain sheet');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => liveEntries(page)).toBe(1);
     await backToRoot(page);
     await top(page, 'home-recent').waitFor();
     await check('home with recent vehicles');
@@ -328,6 +336,7 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
   }, 240_000);
 
   it('chat, its drawer and photo sheet, the history and a stored conversation', async () => {
+    await backToRoot(page);
     await page.evaluate(() => window.__torvaneNav.chat(null, null));
     await top(page, 'chat-intro').waitFor();
     await check('chat: introduction');
@@ -361,6 +370,9 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await overlay(page, 'attach-camera').click();
     await expect.poll(() => top(page, 'capture-screen').getAttribute('data-state'), { timeout: 15_000 }).toBe('ready');
     await check('photo capture');
+    await top(page, 'capture-button').click();
+    await top(page, 'chat-thumb').waitFor();
+    await check('chat: a photo ready to send');
     await backToRoot(page);
 
     await top(page, 'home-menu').click();
@@ -391,6 +403,7 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
   }, 180_000);
 
   it('notices, help, settings with each of its pages, and the account screens', async () => {
+    await backToRoot(page);
     await top(page, 'home-menu').click();
     await overlay(page, 'side-settings').click();
     await top(page, 'settings-screen').waitFor();
@@ -471,6 +484,7 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
   }, 180_000);
 
   it('the gates: forced password change, update required and the splash', async () => {
+    await backToRoot(page);
     operator(stack, 'reset-password', phone, 'temp-pass1');
     await page.reload();
     await top(page, 'change-password-screen').waitFor();

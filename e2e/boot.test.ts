@@ -27,6 +27,28 @@ describe('start-up in the real browser', () => {
     await ctx.close();
   });
 
+  it('the page\'s head asks for the device language\'s texts under the page\'s own policy, before the bundle runs', async () => {
+    const ctx = await phoneContext(browser, { locale: 'de-DE' });
+    const page = await ctx.newPage();
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+    });
+    await page.goto(stack.url);
+    await expect.poll(() => stage(page), { timeout: 15_000 }).toBe('loggedOut');
+    const r = await page.evaluate(() => {
+      const link = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].find((l) => /\/de-[^/]+\.js$/.test(new URL(l.href).pathname));
+      const bundle = document.querySelector('script[type="module"][src]');
+      // Added while the parser was still above the bundle's own tag, so before any bundle ran.
+      const beforeBundle = !!link && !!bundle && (link.compareDocumentPosition(bundle) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+      return { texts: link ? new URL(link.href).pathname : null, beforeBundle, lang: document.documentElement.lang };
+    });
+    expect(blocked).toEqual([]);
+    expect(r).toMatchObject({ beforeBundle: true, lang: 'de' });
+    expect(r.texts).toMatch(/^\/static\/de-/);
+    await ctx.close();
+  });
+
   it('a profile holding a token from a sign-in settles on ready after the account read', async () => {
     const ctx = await phoneContext(browser);
     const page = await ctx.newPage();

@@ -59,11 +59,48 @@ export async function expectAccessible(page: Page, where: string, scope?: string
 }
 
 /**
+ * Controls a finger cannot hit reliably: reachable, visible ones smaller than
+ * 44 × 44 CSS pixels (links inside running text are exempt, as they must be).
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = [
+      'button', 'a[href]', 'input:not([type="hidden"])', 'select', 'textarea', 'summary',
+      '[role="button"]', '[role="link"]', '[role="tab"]', '[role="switch"]', '[role="checkbox"]', '[role="radio"]', '[role="option"]', '[role="menuitem"]',
+    ].join(', ');
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility !== 'visible' || style.display === 'none') continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (el.tagName === 'A' && style.display === 'inline') continue;
+      // A control drawn small inside a larger one that takes the tap (a checkbox in its row's label),
+      // or one whose tap area a positioned pseudo-element widens beyond what is drawn.
+      const label = el.closest('label');
+      const outer = label && label !== el ? label.getBoundingClientRect() : r;
+      const hit = { width: outer.width, height: outer.height };
+      for (const pseudo of ['::before', '::after']) {
+        const p = getComputedStyle(el, pseudo);
+        if (p.content === 'none' || p.position !== 'absolute') continue;
+        hit.width = Math.max(hit.width, parseFloat(p.width) || 0);
+        hit.height = Math.max(hit.height, parseFloat(p.height) || 0);
+      }
+      if (hit.width >= 43.5 && hit.height >= 43.5) continue;
+      const name = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+      out.push(`target ${Math.round(hit.width)}×${Math.round(hit.height)}: ${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${name}"`);
+    }
+    return out;
+  });
+}
+
+/**
  * The same check as `expectAccessible`, recorded without stopping the test, so
  * a walk over many screens reports every screen with findings in one run.
  */
 export async function checkAccessible(page: Page, where: string): Promise<void> {
-  const problems = [...(await seriousViolations(page)), ...(await landmarkProblems(page))];
+  const problems = [...(await seriousViolations(page)), ...(await landmarkProblems(page)), ...(await smallTargets(page))];
   expect.soft(problems, `accessibility of ${where}:\n${problems.join('\n')}\n`).toEqual([]);
 }
 

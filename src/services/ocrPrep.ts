@@ -427,20 +427,28 @@ export function normalizeLocal(img: GrayImage, cell = Math.max(8, Math.round(Mat
   return { width: w, height: h, data: out };
 }
 
+/** The part of the picture inside a rectangle (clamped to the picture; at least one pixel). */
+export function crop(img: GrayImage, box: { left: number; top: number; width: number; height: number }): GrayImage {
+  const left = Math.min(img.width - 1, Math.max(0, Math.floor(box.left)));
+  const top = Math.min(img.height - 1, Math.max(0, Math.floor(box.top)));
+  const w = Math.max(1, Math.min(img.width - left, Math.ceil(box.left + box.width) - left));
+  const h = Math.max(1, Math.min(img.height - top, Math.ceil(box.top + box.height) - top));
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) out.set(img.data.subarray((top + y) * img.width + left, (top + y) * img.width + left + w), y * w);
+  return { width: w, height: h, data: out };
+}
+
 /**
- * The part of the picture inside the rectangle (clipped to the picture, at
- * least one pixel), with a margin of `fill` around it: the engine reads a
- * word cut out of a photo best with some blank ground on every side.
+ * The part of the picture inside the rectangle, with a margin of `fill`
+ * around it: the engine reads a word cut out of a photo best with some blank
+ * ground on every side.
  */
 export function cropWithMargin(img: GrayImage, box: { left: number; top: number; width: number; height: number }, margin = 0, fill = 255): GrayImage {
-  const x0 = Math.max(0, Math.min(img.width - 1, Math.floor(box.left)));
-  const y0 = Math.max(0, Math.min(img.height - 1, Math.floor(box.top)));
-  const x1 = Math.max(x0 + 1, Math.min(img.width, Math.ceil(box.left + box.width)));
-  const y1 = Math.max(y0 + 1, Math.min(img.height, Math.ceil(box.top + box.height)));
+  const inner = crop(img, box);
   const m = Math.max(0, Math.round(margin));
-  const w = x1 - x0 + 2 * m;
-  const h = y1 - y0 + 2 * m;
+  const w = inner.width + 2 * m;
+  const h = inner.height + 2 * m;
   const out = new Uint8Array(w * h).fill(fill);
-  for (let y = y0; y < y1; y++) out.set(img.data.subarray(y * img.width + x0, y * img.width + x1), (y - y0 + m) * w + m);
+  for (let y = 0; y < inner.height; y++) out.set(inner.data.subarray(y * inner.width, (y + 1) * inner.width), (y + m) * w + m);
   return { width: w, height: h, data: out };
 }

@@ -9,28 +9,72 @@ const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg
 const VALID = 'LZUC26DF3N1234567'; // check digit 3 holds
 const EUROPEAN = 'WZUW24YV16V970621'; // no check digit
 
+const VIN_ALPHABET = '0123456789ABCDEFGHJKLMNPRSTUVWXYZ';
+
+/**
+ * A recogniser whose full-frame passes and single-line re-readings answer
+ * from two scripts, each in its own order (the last entry repeats).
+ */
+function scripted(full: string[], line: string[] = ['']): FakeTextRecognizer {
+  let f = 0;
+  let l = 0;
+  return new FakeTextRecognizer([(_image, o) => (o.mode === 'line' ? line[Math.min(l++, line.length - 1)] : full[Math.min(f++, full.length - 1)])]);
+}
+
 describe('readVin', () => {
-  it('stops after the first pass when it reads a VIN whose check digit holds', async () => {
-    const rec = new FakeTextRecognizer([`VIN ${VALID}`]);
+  it('re-reads the VIN-like line in VIN characters and stops once two preparations read the same VIN', async () => {
+    const rec = scripted([`VIN ${VALID}`], [VALID]);
     expect(await readVin(rec, photo, ['LZU'])).toEqual({ vin: VALID, text: `VIN ${VALID}` });
-    expect(rec.calls).toHaveLength(1);
-    // the engine gets prepared pixels, not the photo file
+    // the normalised pass, then the line normalised (the same preparation: no agreement yet) and as it is
+    expect(rec.calls).toHaveLength(3);
+    // the engine gets prepared pixels, not the photo file, and the line is read alone
     expect(rec.calls[0]).not.toBeInstanceOf(Blob);
+    expect(rec.options[0]).toMatchObject({ words: true });
+    expect(rec.options[1]).toMatchObject({ mode: 'line', alphabet: VIN_ALPHABET });
     expect(rec.decodeCalls).toBe(1);
   });
 
-  it('reads again when the first pass finds no valid VIN, and takes the valid one from any pass', async () => {
-    const rec = new FakeTextRecognizer(['VIN LZUC26DF4N1234567', '', `${VALID}`]);
-    const r = await readVin(rec, photo, []);
-    expect(r.vin).toBe(VALID);
-    expect(rec.calls).toHaveLength(3);
-    expect(r.text).toBe(`VIN LZUC26DF4N1234567\n${VALID}`);
+  it.each([
+    [
+      // "LTD. W" and the broken VIN below it join into a window whose check digit holds by
+      // chance; the VIN itself, read as one word, has its S read as 5
+      'a check digit that holds only on a window across words',
+      ['CO. LTD.\nW LZUV5PX 889525', 'VIN LZUV5PXB895250973'],
+      ['LZUV5PXB895250973'],
+      'LZUV5PXB89S250973',
+    ],
+    [
+      // a European VIN may carry no check digit: a misread that passes it by chance in the
+      // first pass loses to the reading three preparations agree on
+      'a European VIN, by agreement rather than by pass order or check digit',
+      ['VIN WVWMV45V1B7689510'],
+      ['WVWMV45V9B7689510'],
+      'WVWMV45V9B7689510',
+    ],
+    [
+      // the prepared passes lose the VIN; the level picture as it is reads it
+      'the plain picture, competing on the same terms',
+      ['', 'VIN LZUC26DF', `VIN ${VALID}`],
+      ['LZUC26DF', VALID],
+      VALID,
+    ],
+    [
+      // no reading is right, but their characters are: J/1 and T/7 where they disagree,
+      // put together as the check digit wants
+      'a VIN made of the characters the readings agree on',
+      ['VIN LZU)7)6Y64AT77047'],
+      ['LZUJTJ6Y64A777047', 'LZUJTJ6Y64A777047', 'LZU17J6Y64A777047', ''],
+      'LZUJ7J6Y64A777047',
+    ],
+  ])('reads %s', async (_what, full, line, expected) => {
+    expect((await readVin(scripted(full, line), photo, [])).vin).toBe(expected);
   });
 
-  it('returns a VIN without check digit when every pass reads only it', async () => {
+  it('returns a European VIN that every reading agrees on', async () => {
     const rec = new FakeTextRecognizer([EUROPEAN]);
     expect((await readVin(rec, photo, ['WZU'])).vin).toBe(EUROPEAN);
-    expect(rec.calls).toHaveLength(3);
+    // the first pass and three line readings: three preparations agree
+    expect(rec.calls).toHaveLength(4);
   });
 
   it('puts back a look-alike character that breaks the check digit', async () => {
@@ -41,8 +85,8 @@ describe('readVin', () => {
 
   it('gives no VIN and the text read when there is none', async () => {
     const rec = new FakeTextRecognizer(['SERVICE DUE 12/2026', 'OIL 5W-30']);
-    // two fallback passes follow the first three when no pass reads a VIN
-    expect(await readVin(rec, photo, [])).toEqual({ vin: null, text: `SERVICE DUE 12/2026${'\nOIL 5W-30'.repeat(4)}` });
+    // every full-frame pass runs when none reads a VIN; each distinct text is shown once
+    expect(await readVin(rec, photo, [])).toEqual({ vin: null, text: 'SERVICE DUE 12/2026\nOIL 5W-30' });
     expect(rec.calls).toHaveLength(5);
   });
 
@@ -189,7 +233,7 @@ describe('readVin repairs', () => {
   it('without a catalogue, takes the repair closest to what the passes read', async () => {
     // the same label read five times: three readings lead to equally supported repairs
     const answers = ['- 1ZUIZXESSKS712154', '- LZU1ZXESSK8712154', '- LZUIZXESSKO712154', '= LZUIZXFSSK8712154', ''];
-    expect((await readVin(new FakeTextRecognizer(answers), photo, [])).vin).toBe('LZU1ZXES5K0712154');
+    expect((await readVin(scripted(answers), photo, [])).vin).toBe('LZU1ZXES5K0712154');
   });
 
   it('reads a letter in the check position as its look-alike digit', async () => {
@@ -202,20 +246,6 @@ describe('readVin repairs', () => {
     // label text joined across words: "THAILAND. DATE 1172022" looks like a repairable VIN
     const label = 'MADE IN THAILAND. DATE 1172022\nVIN WZUJK6SA8M4548003';
     expect((await readVin(new FakeTextRecognizer([label]), photo, ['WZU'])).vin).toBe('WZUJK6SA8M4548003');
-  });
-
-  it('stops after the first passes once two of them read the same VIN', async () => {
-    const rec = new FakeTextRecognizer(['WVWMV45V9B7689510', '', 'WVWMV45V9B7689510', 'WVWMV45V1B7689510']);
-    expect((await readVin(rec, photo, ['WVW'])).vin).toBe('WVWMV45V9B7689510');
-    expect(rec.calls).toHaveLength(3);
-  });
-
-  it('does not trust a check digit that only a fallback pass finds on a European VIN', async () => {
-    // a blurred "9" read as "I" (then 1) makes this European VIN pass its check digit by chance
-    const rec = new FakeTextRecognizer(['', '', 'WVWMV45V9B7689510', 'WVWMV45VIB7689510', '']);
-    expect(hasValidCheckDigit('WVWMV45V1B7689510')).toBe(true);
-    expect((await readVin(rec, photo, ['WVW'])).vin).toBe('WVWMV45V9B7689510');
-    expect(rec.calls).toHaveLength(5);
   });
 });
 

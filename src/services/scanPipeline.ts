@@ -10,18 +10,24 @@
 // range (normalizeLocal), which undoes glare, shadows, dim light and low
 // contrast without guessing whether the text is darker than its ground.
 //
-// VIN: three passes, sharpened-normalised, normalised, then lit evenly with
-// dark text on light; the first VIN whose check digit holds is taken. When
-// none holds and no two of them read the same VIN, two fallbacks follow for
-// hard photos: lit evenly at a smaller size, and the level photo untouched
-// (a European VIN found there must not be taken on its check digit alone, as
-// misreads pass it by chance). Each pass is judged on its own. When no pass
-// gives a valid VIN, a VIN one look-alike character (S/5, B/8, Z/2, G/6, A/4,
-// T/7, D/0) away from a valid check digit, besides a letter in the check
-// position read as its digit, is taken when it is the best supported one
-// (never for European VINs, which often carry no check digit; with a
-// catalogue held, only with a manufacturer code it knows); else the VIN most
-// passes read.
+// VIN: full-frame passes (normalised, lit evenly with dark text on light, the
+// level photo as it is, sharpened-normalised, then lit evenly at a smaller
+// size for motion blur) find where the VIN stands: the line of each pass that
+// holds a long word of letters and digits is cut out of the full-size level
+// photo, scaled so its characters stand about 40 pixels high and read again as
+// one line restricted to the VIN alphabet, in four preparations (normalised,
+// as it is, lit evenly, sharpened). Readings are weighed together rather than
+// taken in pass order: a VIN read as one word in two differently prepared
+// pictures settles it (three for a European one, whose check digit is often
+// not used) and stops the reading. Otherwise the VIN closest to all readings
+// wins (edit distance, so a reading that lost a character still counts; a
+// known manufacturer code counts as one more reading), among those read, the
+// per-position majority and its variants where readings disagree, and the
+// one-look-alike repairs of a word whose check digit fails; a non-European
+// VIN must carry a holding check digit to win, and a check digit that holds
+// only on a window assembled across words is one chance in eleven, so it wins
+// nothing on its own. When no VIN qualifies, a look-alike repair of the text
+// or the readings' majority is given.
 //
 // Fault list: a first pass, straightened and normalised, gives the words with
 // their boxes and the engine's confidence in each. A code word the engine is
@@ -48,6 +54,7 @@
 import type { GrayImage, RecognizedLine, RecognizedText, RecognizedWord, TextBox, TextRecognizer } from '../platform/ocr';
 import {
   binarize,
+  crop,
   cropWithMargin,
   darkTextOnLight,
   estimateSkew,
@@ -173,9 +180,6 @@ function soleRepair(texts: readonly string[], reads: ReadonlyArray<string | null
 /** European VINs (first character S–Z) often carry no check digit. */
 const european = (vin: string) => /^[S-Z]/.test(vin);
 
-/** Passes run on every photo before the fallbacks for hard ones. */
-const FIRST_PASSES = 3;
-
 function wmiSet(codes: ReadonlyArray<string | WmiCode>): Set<string> {
   const out = new Set<string>();
   for (const c of codes) {
@@ -185,16 +189,216 @@ function wmiSet(codes: ReadonlyArray<string | WmiCode>): Set<string> {
   return out;
 }
 
-/** The VIN most passes read (the earliest among equals), or null. */
-function mostRead(reads: ReadonlyArray<string | null>): string | null {
+/** The characters a VIN may hold, given to the engine when it re-reads a VIN's line. */
+const VIN_ALPHABET = '0123456789ABCDEFGHJKLMNPRSTUVWXYZ';
+/** Character height a VIN's line is scaled to for its re-reading. */
+const VIN_LINE_HEIGHT = 40;
+
+/**
+ * How a picture was prepared. Readings of one preparation tend to share their
+ * mistakes, so only readings of different preparations count as agreeing.
+ */
+type Preparation = 'plain' | 'normalized' | 'sharpened' | 'flattened';
+
+/** A VIN found in one reading. */
+interface VinRead {
+  vin: string;
+  /** Read as one word (else assembled from a window over the letters and digits of several). */
+  word: boolean;
+  prep: Preparation;
+}
+
+const letterDigits = (s: string) => s.toUpperCase().replace(/[^A-Z0-9]/g, '');
+
+/** The VINs one reading holds: each word that is a VIN on its own, else the best window over the text. */
+function vinReads(text: string, wmiCodes: ReadonlyArray<string | WmiCode>, prep: Preparation): VinRead[] {
+  const out: VinRead[] = [];
+  for (const token of text.toUpperCase().split(/[^A-Z0-9]+/)) {
+    if (token.length !== 17) continue;
+    const vin = extractVin(token, []);
+    if (vin !== null && !out.some((r) => r.vin === vin)) out.push({ vin, word: true, prep });
+  }
+  // The label's own word VIN (read V1N or VN in VIN characters) would start windows of its own.
+  const best = extractVin(text.replace(/(?<![A-Z0-9])V[1IL]?N(?![A-Z0-9])/gi, ' '), wmiCodes);
+  if (best !== null && !out.some((r) => r.vin === best)) out.push({ vin: best, word: false, prep });
+  return out;
+}
+
+/**
+ * Where a reading saw something VIN-like: the box of each line's longest word
+ * of ten or more letters and digits, widened over the neighbouring words of
+ * the same height (a VIN the engine broke in two). Longest first, at most two.
+ */
+export function vinBoxes(lines: readonly RecognizedLine[]): TextBox[] {
+  const found: Array<{ box: TextBox; length: number }> = [];
+  for (const line of lines) {
+    const anchor = [...line.words].sort((a, b) => letterDigits(b.text).length - letterDigits(a.text).length)[0];
+    const length = anchor ? letterDigits(anchor.text).length : 0;
+    if (length < 10 || anchor.box.height <= 0) continue;
+    const a = anchor.box;
+    const middle = a.top + a.height / 2;
+    let [left, top, right, bottom] = [a.left, a.top, a.left + a.width, a.top + a.height];
+    for (const w of line.words) {
+      const t = letterDigits(w.text);
+      if (w === anchor || t.length < 2 || t === 'VIN' || w.box.height > a.height * 1.5) continue;
+      if (Math.abs(w.box.top + w.box.height / 2 - middle) > a.height / 2) continue;
+      const gap = w.box.left >= right ? w.box.left - right : left - (w.box.left + w.box.width);
+      if (gap > a.height * 2) continue;
+      [left, top, right, bottom] = [Math.min(left, w.box.left), Math.min(top, w.box.top), Math.max(right, w.box.left + w.box.width), Math.max(bottom, w.box.top + w.box.height)];
+    }
+    found.push({ box: { left, top, width: right - left, height: bottom - top }, length: length + (right - left - a.width > 0 ? 1 : 0) });
+  }
+  return found
+    .sort((x, y) => y.length - x.length)
+    .slice(0, 2)
+    .map((f) => f.box);
+}
+
+const overlaps = (a: TextBox, b: TextBox) =>
+  a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height;
+
+function distance(a: string, b: string): number {
+  let d = 0;
+  for (let i = 0; i < 17; i++) if (a[i] !== b[i]) d++;
+  return d;
+}
+
+/** How much one reading counts in the vote: a VIN read as one word more than one assembled from pieces. */
+const weightOf = (r: VinRead) => (r.word ? 1 : 0.5);
+
+/**
+ * The readings that take part in the vote: every VIN read as one word, and
+ * windows only where they stand close to the words' majority (a window over
+ * a reading that lost or gained a character is shifted and would vote at
+ * every position against the right one).
+ */
+function voters(reads: readonly VinRead[]): VinRead[] {
+  const words = reads.filter((r) => r.word);
+  if (words.length === 0) return [...reads];
+  const majority = consensus(words);
+  return [...words, ...reads.filter((r) => !r.word && distance(r.vin, majority) <= 4)];
+}
+
+/** Per position, the weight each character was read with. */
+function tally(reads: readonly VinRead[]): Array<Map<string, number>> {
+  const out = Array.from({ length: 17 }, () => new Map<string, number>());
+  for (const r of reads) for (let i = 0; i < 17; i++) out[i].set(r.vin[i], (out[i].get(r.vin[i]) ?? 0) + weightOf(r));
+  return out;
+}
+
+function consensus(reads: readonly VinRead[]): string {
+  return tally(reads)
+    .map((m) => [...m.entries()].sort((x, y) => y[1] - x[1])[0][0])
+    .join('');
+}
+
+/** The majority reading when it is a plausible VIN, else the most weighty VIN read. */
+function consensusVin(reads: readonly VinRead[]): string {
+  const c = consensus(reads);
+  if (extractVin(c, []) === c) return c;
+  return [...reads].sort((x, y) => weightOf(y) - weightOf(x))[0].vin;
+}
+
+/** At most this many positions where the readings disagree are combined (2^6 VINs). */
+const MAX_SPLIT = 6;
+
+/**
+ * The VINs to choose among: those read, and those made of the characters
+ * most read at each position with, where readings disagree, any character one
+ * of them read instead. Only plausible VINs.
+ */
+function voteCandidates(reads: readonly VinRead[]): string[] {
+  const votes = tally(reads);
+  const ranked = votes.map((m) => [...m.entries()].sort((x, y) => y[1] - x[1]));
+  const split = ranked
+    .map((r, i) => ({ i, margin: r.length > 1 ? r[0][1] - r[1][1] : Infinity }))
+    .filter((x) => x.margin !== Infinity)
+    .sort((x, y) => x.margin - y.margin)
+    .slice(0, MAX_SPLIT)
+    .map((x) => x.i);
+  let combos = [ranked.map((r) => r[0][0])];
+  for (const i of split) combos = combos.flatMap((c) => ranked[i].map(([ch]) => [...c.slice(0, i), ch, ...c.slice(i + 1)]));
+  const out: string[] = [];
+  for (const c of combos) {
+    const vin = c.join('');
+    if (extractVin(vin, []) === vin) out.push(vin);
+  }
+  return out;
+}
+
+/** Edit distance (insertions, deletions, changes), for readings that lost or gained a character. */
+function editDistance(a: string, b: string): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++) cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = cur;
+  }
+  return prev[b.length];
+}
+
+/** What one reading saw where the VIN stands, for measuring how close a VIN is to it. */
+interface Seen {
+  text: string;
+  weight: number;
+  prep: Preparation;
+}
+
+/** Readings further than this many edits from a VIN say nothing about it. */
+const FAR = 5;
+
+/**
+ * The VIN the readings support best. A VIN whose first character is not
+ * European must carry a holding check digit to be chosen; European ones often
+ * carry none, so there the digit decides nothing, and only a European VIN that
+ * was read (or the readings' majority) is chosen, never one put together.
+ * Among those allowed, the one closest to what was read wins: each reading
+ * counts by how few edits it is away, a known manufacturer code as one more
+ * reading. The order of the passes plays no part. Null when none is allowed.
+ */
+function chooseVin(reads: readonly VinRead[], seen: readonly Seen[], wmi: ReadonlySet<string>): string | null {
+  const voting = voters(reads);
+  if (voting.length === 0) return null;
+  const majority = consensus(voting);
+  const pool = new Set(reads.map((r) => r.vin));
+  if (extractVin(majority, []) === majority) pool.add(majority);
+  for (const v of voteCandidates(voting)) if (!european(v)) pool.add(v);
+  // A VIN read as one word whose check digit fails may hold one look-alike misread: its
+  // repairs compete too (with a catalogue held, only towards a manufacturer it knows).
+  for (const r of reads) {
+    if (!r.word) continue;
+    for (const { vin } of checkDigitRepairs(r.vin)) if (wmi.size === 0 || wmi.has(vin.slice(0, 3))) pool.add(vin);
+  }
+  const support = (v: string) => {
+    let s = wmi.has(v.slice(0, 3)) ? 1 : 0;
+    for (const x of seen) s += x.weight * Math.max(0, 1 - editDistance(v, x.text) / FAR);
+    return s;
+  };
+  const wordPreps = (v: string) => new Set(reads.filter((r) => r.word && r.vin === v).map((r) => r.prep)).size;
   let best: string | null = null;
-  let bestCount = 0;
-  for (const v of reads) {
-    if (v === null) continue;
-    const n = reads.filter((x) => x === v).length;
-    if (n > bestCount) [best, bestCount] = [v, n];
+  let bestSupport = -1;
+  // A European VIN has no check digit to back it: one assembled from a window over several
+  // words (the label's "VIN" run into the number) must at least recur in two preparations.
+  const windowPreps = (v: string) => new Set(reads.filter((r) => r.vin === v).map((r) => r.prep)).size;
+  for (const v of pool) {
+    if (european(v) ? v !== majority && wordPreps(v) === 0 && windowPreps(v) < 2 : !hasValidCheckDigit(v)) continue;
+    const sv = support(v);
+    if (best === null || sv - bestSupport > 1e-9 || (Math.abs(sv - bestSupport) <= 1e-9 && wordPreps(v) > wordPreps(best))) [best, bestSupport] = [v, sv];
   }
   return best;
+}
+
+/**
+ * Settled, so that further readings cannot change the choice: the chosen VIN
+ * was read as one word in two differently prepared pictures (three for a
+ * European one, which has no check digit to back it), or it was read as one
+ * word and readings of three preparations stand at most one edit from it.
+ */
+function isSettled(chosen: string | null, reads: readonly VinRead[], seen: readonly Seen[]): boolean {
+  if (chosen === null) return false;
+  const preps = new Set(reads.filter((r) => r.word && r.vin === chosen).map((r) => r.prep));
+  if (preps.size >= (european(chosen) ? 3 : 2)) return true;
+  return !european(chosen) && preps.size >= 1 && new Set(seen.filter((x) => editDistance(x.text, chosen) <= 1).map((x) => x.prep)).size >= 3;
 }
 
 /**
@@ -202,9 +406,13 @@ function mostRead(reads: ReadonlyArray<string | null>): string | null {
  * codes (an empty list when no catalogue is held). Rejects when the file is
  * not an image or recognition fails.
  *
- * Each pass is judged on its own text: joining the texts would let the VIN
- * rules' window over all letters and digits run from the end of one reading
- * into the start of the next and make up VINs that neither read.
+ * Full-frame passes of several preparations find where the VIN stands; each
+ * line that holds something VIN-like is cut out of the full-size picture,
+ * scaled to a good character height and read again as a single line of VIN
+ * characters in each preparation. Every reading is judged on its own text
+ * (joining texts would let a window run from one reading into the next), and
+ * the readings are then weighed together, never by their order (`chooseVin`).
+ * Reading stops as soon as a VIN is settled.
  */
 export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes: ReadonlyArray<string | WmiCode>): Promise<VinReading> {
   const full = toGray(await recognizer.decode(image));
@@ -212,29 +420,73 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
   const angle = measureSkew(gray);
   const level = deskew(gray, angle);
   const normalized = normalizeLocal(level);
+  const wmi = wmiSet(wmiCodes);
   const texts: string[] = [];
-  const reads: Array<string | null> = [];
-  const passes = [
-    () => unsharp(normalized, 2, 1),
-    () => normalized,
-    () => flattenForText(level),
-    // Hard photos only: smaller, which merges the smear of motion blur back into strokes,
-    // then the level picture untouched, where normalising amplified noise and dim ground.
-    () => flattenForText(deskew(fitWithin(full, VIN_SIDE_SMALL))),
-    () => level,
+  const lineTexts: string[] = [];
+  const reads: VinRead[] = [];
+  const lineBoxes: TextBox[] = [];
+  let fullLevel: GrayImage | null = null;
+  const seen: Seen[] = [];
+  const done = () => isSettled(chooseVin(reads, seen, wmi), reads, seen);
+
+  const readLine = async (box: TextBox) => {
+    fullLevel ??= deskew(full, angle);
+    const s = full.width / gray.width;
+    const m = box.height * 0.6;
+    const cut = crop(fullLevel, { left: (box.left - m) * s, top: (box.top - m) * s, width: (box.width + 2 * m) * s, height: (box.height + 2 * m) * s });
+    const line = resize(cut, VIN_LINE_HEIGHT / Math.max(1, box.height * s));
+    const preps: Array<[Preparation, () => GrayImage]> = [
+      ['normalized', () => normalizeLocal(line)],
+      ['plain', () => line],
+      ['flattened', () => flattenForText(line)],
+      ['sharpened', () => unsharp(normalizeLocal(line), 2, 1)],
+    ];
+    for (const [prep, make] of preps) {
+      const { text } = await recognizer.recognize(make(), { mode: 'line', alphabet: VIN_ALPHABET });
+      lineTexts.push(text);
+      reads.push(...vinReads(text, [], prep));
+      const longest = text.toUpperCase().split(/[^A-Z0-9]+/).sort((x, y) => y.length - x.length)[0] ?? '';
+      if (longest.length >= 12) seen.push({ text: longest, weight: 1, prep });
+      if (done()) return;
+    }
+  };
+
+  // Normalised first: it finds the VIN's line about as often as any and costs least on
+  // textured ground, where sharpening makes the engine read dozens of junk lines.
+  const passes: Array<[Preparation, () => GrayImage, boolean]> = [
+    ['normalized', () => normalized, true],
+    ['flattened', () => flattenForText(level), true],
+    // The level picture as it is, where normalising amplified noise and dim ground.
+    ['plain', () => level, true],
+    ['sharpened', () => unsharp(normalized, 2, 1), true],
+    // Smaller, which merges the smear of motion blur back into strokes (its own
+    // deskew, so its boxes are not those of the level picture).
+    ['flattened', () => flattenForText(deskew(fitWithin(full, VIN_SIDE_SMALL))), false],
   ];
-  for (const [i, pass] of passes.entries()) {
-    // Two of the first passes reading the same VIN settle it (a European one may carry no check digit).
-    if (i === FIRST_PASSES && reads.some((v, j) => v !== null && reads.indexOf(v) !== j)) break;
-    const text = (await recognizer.recognize(pass())).text;
-    texts.push(text);
-    const vin = extractVin(text, wmiCodes);
-    // On the hard photos the fallback passes are for, a misread European VIN passes its
-    // check digit by chance about one time in eleven: there the digit proves nothing.
-    if (vin !== null && hasValidCheckDigit(vin) && (i < FIRST_PASSES || !european(vin))) return { vin, text: join(...texts) };
-    reads.push(vin);
+  for (const [prep, make, locate] of passes) {
+    const page = await recognizer.recognize(make(), { words: locate });
+    texts.push(page.text);
+    const found = vinReads(page.text, wmiCodes, prep);
+    reads.push(...found);
+    for (const r of found) seen.push({ text: r.vin, weight: weightOf(r), prep });
+    if (done()) break;
+    for (const box of vinBoxes(page.lines ?? [])) {
+      if (lineBoxes.some((b) => overlaps(b, box))) continue;
+      lineBoxes.push(box);
+      await readLine(box);
+      if (done()) break;
+    }
+    if (done()) break;
   }
-  return { vin: soleRepair(texts, reads, wmiSet(wmiCodes)) ?? mostRead(reads), text: join(...texts) };
+  // Shown to the technician when no VIN is found: what the full-frame passes read, each
+  // distinct text once (the line re-readings hold only VIN characters, not what is printed).
+  const text = join(...new Set(texts.map((t) => t.trim())));
+  const chosen = chooseVin(reads, seen, wmi);
+  if (chosen !== null) return { vin: chosen, text };
+  // No VIN with a holding check digit: a one-look-alike repair when one is best supported,
+  // else what the readings agree on most.
+  const voting = voters(reads);
+  return { vin: soleRepair([...texts, ...lineTexts], reads.map((r) => r.vin), wmi) ?? (voting.length ? consensusVin(voting) : null), text };
 }
 
 /** Status words scan tools print at the end of a fault's line. */
