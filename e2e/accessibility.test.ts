@@ -173,6 +173,9 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'switch-mode').click();
     await expect.poll(() => top(page, 'login-screen').getAttribute('data-mode')).toBe('register');
     await check('registration');
+    await top(page, 'submit').click();
+    await top(page, 'login-screen').locator('.zuz-field__error').first().waitFor();
+    await check('registration with a field message');
 
     await page.evaluate(([p, pw]) => window.__torvane.login(p, pw), [phone, password] as const);
     await expect.poll(() => stage(page)).toBe('ready');
@@ -380,6 +383,11 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'history-screen').waitFor();
     await top(page, 'history-screen').locator('[data-testid^="hist-row-"]').first().waitFor();
     await check('chat history');
+    await top(page, 'hist-search').fill('zzzz');
+    await top(page, 'hist-search-none').waitFor();
+    await check('chat history: nothing found');
+    await top(page, 'hist-search-clear').click();
+    await top(page, 'history-screen').locator('[data-testid^="hist-row-"]').first().waitFor();
     const menu = top(page, 'history-screen').locator('[data-testid^="hist-menu-"]').first();
     await menu.click();
     await overlay(page, 'menu-rename').waitFor();

@@ -55,8 +55,14 @@ export function AppHeader({ controls = true, trailing, testId }: { controls?: bo
  * languages, whose scripts have no capitals and break apart when spaced), the
  * title and an optional subtitle.
  */
-export function SectionHeader({ overline, title, subtitle, centered = false, testId }: {
+export function SectionHeader({ overline, title, subtitle, centered = false, testId, titleIsUserText = false }: {
   overline?: string; title: string; subtitle?: string; centered?: boolean; testId?: string;
+  /**
+   * The title is text someone typed (a conversation's name) and may be in another
+   * script than the interface: it gets its own direction, so an English question in
+   * an Arabic screen keeps its "?" at its end, while the line stays at the reading start.
+   */
+  titleIsUserText?: boolean;
 }) {
   const rtl = useDirection() === 'rtl';
   return (
@@ -70,7 +76,7 @@ export function SectionHeader({ overline, title, subtitle, centered = false, tes
           {overline}
         </div>
       ) : null}
-      <h1 className="zuz-section-header__title">{title}</h1>
+      <h1 className="zuz-section-header__title">{titleIsUserText ? <bdi>{title}</bdi> : title}</h1>
       {subtitle ? <p className="zuz-section-header__subtitle">{subtitle}</p> : null}
     </div>
   );

@@ -1,4 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { textDirection } from '../../i18n/textDirection';
+import { useDirection } from './hooks';
 import './card.css';
 import './chip.css';
 import './badge.css';
@@ -106,5 +108,19 @@ export function Switch({ checked, onChange, label, testId }: { checked: boolean;
     >
       <span className="zuz-switch__thumb" />
     </button>
+  );
+}
+
+/**
+ * Text of unknown language (a chat message, a step that fell back to English),
+ * laid out in the direction of the script most of its letters are in, so its
+ * punctuation and bullets stay at its own ends inside the other direction.
+ */
+export function OwnDirectionText({ text, as: Tag = 'span', className }: { text: string; as?: 'span' | 'p' | 'div'; className?: string }) {
+  const dir = textDirection(text, useDirection());
+  return (
+    <Tag className={className} dir={dir}>
+      {text}
+    </Tag>
   );
 }

@@ -14,7 +14,7 @@ export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';
 export { upperCaseFilter, charFilter, chainFilters } from './filters';
 export type { InputFilter } from './filters';
-export { Card, Chip, Badge, Divider, Tabs, Switch } from './Basics';
+export { Card, Chip, Badge, Divider, Tabs, Switch, OwnDirectionText } from './Basics';
 export type { TabItem, BadgeTone } from './Basics';
 export { Spinner, LinearProgress } from './Progress';
 export { PullToRefresh } from './PullToRefresh';

@@ -87,6 +87,22 @@ describe('ChatScreen', () => {
     expect(bodies).toEqual([]);
   });
 
+  it('in Arabic each text takes the direction of its own script, and the empty composer the interface’s', async () => {
+    const { app } = await openChat(ChatEntry.stuckOnStep('P0300', 'Swap the coil with a neighbour.', { step: 2 }), aron, [
+      { match: true, overview: 'U0073: توقف شبكة اتصال وحدات التحكم. قِس بطارية 12 فولت.' },
+    ]);
+    act(() => {
+      app.lang = 'ar';
+    });
+    expect(input().dir).toBe('rtl');
+    expect(screen.getByText('Swap the coil with a neighbour.').dir).toBe('ltr');
+    type('What does U0073 mean?');
+    expect(input().dir).toBe('ltr');
+    await send();
+    await waitFor(() => expect(screen.getByTestId('chat-msg').querySelector('.chat-bubble__text')?.getAttribute('dir')).toBe('rtl'));
+    expect(screen.getByTestId('chat-msg-mine').querySelector('.chat-bubble__text')?.getAttribute('dir')).toBe('ltr');
+  });
+
   it('retry puts the last question back without sending it', async () => {
     const { app, bodies } = await openChat(ChatEntry.direct(), null, [{ match: true, retryable: true, overview: 'x' }]);
     type('Why P0171?');

@@ -1,6 +1,7 @@
 import type { Translate } from '../../i18n/strings';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { Button, Icon, IconButton, ZuzTopBar, monoStyle, useReducedMotion, useScreen, useVisibleViewport } from '../../components/ui';
+import { Button, Icon, IconButton, OwnDirectionText, ZuzTopBar, monoStyle, useDirection, useReducedMotion, useScreen, useVisibleViewport } from '../../components/ui';
+import { textDirection } from '../../i18n/textDirection';
 import { useAppState } from '../../state/useAppState';
 import { useStore } from '../../state/useStore';
 import { ChatSession, chatContextLabelKey, vehicleLabel, type ChatMsg } from '../../state/chat/ChatSession';
@@ -46,6 +47,8 @@ export function ChatScreen({ vehicle, entry }: { vehicle: SelectedVehicle | null
   );
   const s = useStore(session, (x) => x);
   const [text, setText] = useState('');
+  // Empty, the field (and its hint) follows the interface; typed, the text's own script.
+  const uiDir = useDirection();
   const input = useRef<HTMLTextAreaElement>(null);
   const transcript = useRef<HTMLDivElement>(null);
   const viewport = useVisibleViewport();
@@ -158,7 +161,7 @@ export function ChatScreen({ vehicle, entry }: { vehicle: SelectedVehicle | null
               ref={input}
               className="chat-input"
               data-testid="chat-input"
-              dir="auto"
+              dir={text === '' ? uiDir : textDirection(text, uiDir)}
               rows={compact ? 1 : Math.min(4, Math.max(1, text.split('\n').length))}
               value={text}
               placeholder={t(entry.kind === 'direct' ? 'chat_ph' : 'chat_ph_stuck')}
@@ -213,7 +216,7 @@ function ContextCard({ entry, t }: { entry: ChatEntry; t: T }) {
         </div>
       ) : null}
       {labelKey ? <p className="chat-context__label">{t(labelKey)}</p> : null}
-      {entry.stepText && entry.stepText.trim() !== '' ? <p className="chat-context__text">{entry.stepText}</p> : null}
+      {entry.stepText && entry.stepText.trim() !== '' ? <OwnDirectionText as="p" className="chat-context__text" text={entry.stepText} /> : null}
     </div>
   );
 }
@@ -235,7 +238,7 @@ function Bubble({ m, t, canOpen, onOpenCode, onRetry }: { m: ChatMsg; t: T; canO
     return (
       <div className="chat-bubble chat-bubble--mine" data-testid="chat-msg-mine">
         {m.hasPhoto ? <Icon.Camera size={16} className="chat-bubble__camera" /> : null}
-        <span className="chat-bubble__text">{m.text}</span>
+        <OwnDirectionText className="chat-bubble__text" text={m.text} />
       </div>
     );
   return (
@@ -250,9 +253,7 @@ function Bubble({ m, t, canOpen, onOpenCode, onRetry }: { m: ChatMsg; t: T; canO
           {t('retry')}
         </Button>
       ) : null}
-      <div className="chat-bubble__text" dir="auto">
-        {m.text}
-      </div>
+      <OwnDirectionText as="div" className="chat-bubble__text" text={m.text} />
       {m.codes.map((c) => (
         <div className="chat-cited" key={c} data-testid="chat-cited">
           <CodeLabel code={c} />

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TextKey } from '../../i18n/strings';
-import { AppHeader, Button, Icon, IconButton, SectionHeader, TextField, useScreen } from '../../components/ui';
+import { AppHeader, Button, Icon, IconButton, OwnDirectionText, SectionHeader, TextField, useDirection, useScreen } from '../../components/ui';
+import { textDirection } from '../../i18n/textDirection';
 import { ListError, ListNote } from '../../components/history/HistoryPieces';
 import { ChatMessage, type ChatConversation, type ChatThread } from '../../models/chatHistory';
 import { chatFailureKey } from '../../services/chatErrors';
@@ -32,6 +33,8 @@ export function ChatThreadScreen({ conversation }: { conversation: ChatConversat
   const [sending, setSending] = useState(false);
   const [contextTurns, setContextTurns] = useState<number | null>(null);
   const [text, setText] = useState('');
+  // Empty, the field (and its hint) follows the interface; typed, the text's own script.
+  const uiDir = useDirection();
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
   const [photoError, setPhotoError] = useState<TextKey | null>(null);
   const nav = useNav();
@@ -134,7 +137,13 @@ export function ChatThreadScreen({ conversation }: { conversation: ChatConversat
       <AppHeader trailing={<IconButton icon={<Icon.Close />} label={t('back')} onPress={() => screen.pop()} testId="thread-close" />} />
       <div className="hist-scroll" tabIndex={0}>
         <div className="thr-column">
-          <SectionHeader overline={t('chat_history')} title={shown.label !== '' ? shown.label : t('chat_title')} subtitle={subtitle || undefined} testId="thread-header" />
+          <SectionHeader
+            overline={t('chat_history')}
+            title={shown.label !== '' ? shown.label : t('chat_title')}
+            titleIsUserText={shown.label !== ''}
+            subtitle={subtitle || undefined}
+            testId="thread-header"
+          />
           {loading ? (
             <ListNote testId="thread-loading">{t('loading')}</ListNote>
           ) : error ? (
@@ -165,6 +174,7 @@ export function ChatThreadScreen({ conversation }: { conversation: ChatConversat
             onChange={setText}
             placeholder={t('chat_ph')}
             aria-label={t('chat_ph')}
+            {...(text !== '' ? { dir: textDirection(text, uiDir) } : {})}
             multiline
             rows={1}
             enterKeyHint="send"
@@ -190,7 +200,7 @@ function Bubble({ m, t }: { m: ChatMessage; t: (k: TextKey) => string }) {
           <Icon.Camera size={14} /> {t('basis_photo')}
         </span>
       ) : null}
-      <span className="thr-bubble__text" dir="auto">{m.text}</span>
+      <OwnDirectionText className="thr-bubble__text" text={m.text} />
     </div>
   );
 }
