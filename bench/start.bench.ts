@@ -82,33 +82,63 @@ async function coldLoad(browser: Browser, url: string, t: Target, slow3g: boolea
     }
     // Times, from the start of navigation, at which the selectors first show: after the frame that draws
     // them has been painted (a frame callback runs before its paint; the task it queues runs after it).
+    // The page reports them itself, and the tap target's place once it is painted, through a binding:
+    // waiting with the driver's own locators would run its large helper script in the page while it
+    // loads, on the same slowed thread, adding the same cost to both pages and so flattering the
+    // slower one. The tap is the touchscreen's own (touch start and end where the target is drawn).
     // A text, not a function: the TypeScript runner wraps functions in helpers the page lacks.
+    const reported = new Map<string, (v: { x: number; y: number }) => void>();
+    const report = (name: string) => new Promise<{ x: number; y: number }>((resolve) => reported.set(name, resolve));
+    const tapAt = report('tap');
+    const answered = report('answered');
+    await page.exposeBinding('__benchReport', (_source, name: string, x: number, y: number) => reported.get(name)?.({ x, y }));
     await page.addInitScript(`(() => {
-      const sels = ${JSON.stringify([t.screen, t.answered])};
+      const marks = ${JSON.stringify([
+        [t.screen, 'screen'],
+        [t.tap, 'tap'],
+        [t.answered, 'answered'],
+      ])};
       const seen = (window.__seen = {});
       const check = () => {
-        for (const sel of sels) {
-          if (seen[sel] === undefined && document.querySelector(sel)) {
-            seen[sel] = -1;
-            requestAnimationFrame(() => setTimeout(() => (seen[sel] = performance.now()), 0));
-          }
+        for (const [sel, name] of marks) {
+          const el = seen[name] === undefined && document.querySelector(sel);
+          if (!el) continue;
+          seen[name] = -1;
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              seen[name] = performance.now();
+              const r = el.getBoundingClientRect();
+              window.__benchReport(name, r.left + r.width / 2, r.top + r.height / 2);
+            }, 0),
+          );
         }
       };
       new MutationObserver(check).observe(document, { subtree: true, childList: true });
     })();`);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.locator(t.tap).first().tap({ timeout: 60_000 });
-    await page.waitForFunction((sel) => ((window as unknown as { __seen: Record<string, number> }).__seen[sel] ?? -1) > 0, t.answered, { timeout: 60_000 });
-    const r = await page.evaluate((sels) => {
+    const within = async <T>(p: Promise<T>, what: string): Promise<T> => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${t.name}: no ${what} within 60 s`)), 60_000)));
+      try {
+        return await Promise.race([p, late]);
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+    const at = await within(tapAt, 'tap target');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await within(answered, 'answer to the tap');
+    const r = await page.evaluate(() => {
       const seen = (window as unknown as { __seen: Record<string, number> }).__seen;
       const paint = performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN;
       const js = performance
         .getEntriesByType('resource')
-        .filter((e) => e.startTime < seen[sels[0]]! && new URL(e.name).pathname.endsWith('.js'))
+        .filter((e) => e.startTime < seen.screen! && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname);
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-      return { paint, screen: seen[sels[0]]!, answered: seen[sels[1]]!, js, navStart: nav?.startTime ?? 0 };
-    }, [t.screen, t.answered]);
+      return { paint, screen: seen.screen!, answered: seen.answered!, js, navStart: nav?.startTime ?? 0 };
+    });
     const entry = readFileSync(join(t.dir, 'index.html'), 'utf8').match(/src="([^"]+\.js)"/)?.[1];
     const files = new Set([...(entry ? [entry] : []), ...r.js]);
     const jsGzip = [...files].reduce((sum, p) => sum + gzipSync(readFileSync(join(t.dir, p))).length, 0);
