@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { expectedCodeCount, extractCodes, mergeCodes, repairCodeLine } from './codes';
+import { expectedCodeCount, extractCodes, mergeCodes, numberedRowsCount, repairCodeLine, restoreCodeDigits } from './codes';
 
 function checkProperty<T>(arb: fc.Arbitrary<T>, predicate: (v: T) => boolean | void): void {
   const seed = Math.floor(Math.random() * 0x7fffffff);
@@ -78,6 +78,9 @@ describe('extractCodes', () => {
     ['two codes without a gap give the first only', 'P0101P0102', ['P0101']],
     ['the squeezed line must begin with the system letter', '1. P 0101', []],
     ['greedy and without right-hand boundary', 'P0A1234567', ['P0A1234']],
+    // a lone system letter before a heading word squeezes into no code
+    ['a heading after a lone letter', 'C codes™ Codes found: 4', []],
+    ['a heading word cut short after a lone letter', 'C coder "Codes found: 4', []],
     ['four to six characters', 'P010 U01000 B1A2B3CD', ['U01000', 'B1A2B3C']],
     ['a letter or digit in front hides a code', 'XP0101 1P0102 (P0103)', ['P0103']],
     ['lower case is read', 'u0100 lost communication', ['U0100']],
@@ -218,6 +221,8 @@ describe('expectedCodeCount', () => {
     ['Errors (0)', null],
     ['Engine 1.6L codes', null],
     ['Bank 1 circuit (Bank 2)', null],
+    // a number with a letter behind it is a misread, not a count
+    ['Codes found: 3g', null],
   ])('%j gives %s', (text, count) => {
     expect(expectedCodeCount(text)).toBe(count);
   });
@@ -250,6 +255,41 @@ describe('expectedCodeCount', () => {
       const first = reference(text);
       if (first !== null) expect(expectedCodeCount(text)).toBe(first);
     });
+  });
+});
+
+describe('numberedRowsCount', () => {
+  it.each<[string, string, number | null]>([
+    ['rows numbered up to their total', '1/5 P0340 Camshaft\n2/5 B1000 ECU\n5/5 P0700 Transmission', 5],
+    ['a row whose number was lost', '/5 B1000 ECU internal malfunction', 5],
+    ['junk before the row number', '| 1/1 Pe335 Crankshaft position sensor', 1],
+    ['the total most rows give', '1/6 P0171 lean\n2/8 P0500 speed\n3/6 C0040 wheel', 6],
+    ['a page number is no row', 'BASED ON ECU DATA Page 1/2', null],
+    ['a number not followed by a code-sized word', '1/5 Camshaft position sensor', null],
+    ['a row number above its total', '7/5 P0340 Camshaft', null],
+    ['a date', '12/05/2026 P0340', null],
+    ['no rows', 'Faults found: 3', null],
+  ])('%s', (_why, text, count) => {
+    expect(numberedRowsCount(text)).toBe(count);
+  });
+});
+
+describe('restoreCodeDigits', () => {
+  it.each<[string, string, string[]]>([
+    // the dotted zero of monospaced fonts, read as a lower-case e
+    ['1/5 Pe340 Camshaft position', '1/5 P0340 Camshaft position', ['P0340']],
+    ['Uee73 Control module', 'U0073 Control module', ['U0073']],
+    ['Pe128 Coolant', 'P0128 Coolant', ['P0128']],
+    ['Pl1B01 Battery', 'P11B01 Battery', ['P11B01']],
+    // a capital E is a letter of the code
+    ['P0E40 fuel', 'P0E40 fuel', ['P0E40']],
+    // ordinary words and words with fewer than two digits stay
+    ['Pedal position Cell voltage Bee', 'Pedal position Cell voltage Bee', []],
+    ['Pedal1 position', 'Pedal1 position', []],
+    ['Bank1 Cells2', 'Bank1 Cells2', []],
+  ])('%j', (text, restored, codes) => {
+    expect(restoreCodeDigits(text)).toBe(restored);
+    expect(extractCodes(restoreCodeDigits(text))).toEqual(codes);
   });
 });
 

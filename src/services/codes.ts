@@ -57,7 +57,7 @@ const wordGoesOn = '[a-zà-ÿıçğşа-яё]';
 const noun = `(?:${faultNouns})(?!${wordGoesOn})`;
 /** At most one further word between the noun and the number: "codes found: 3", "DTC list (3)". */
 const oneWord = `(?:${b}+${wordGoesOn}+)?`;
-const alone = `(?<![0-9a-zà-ÿ])(\\d{1,3})(?!\\d)`;
+const alone = `(?<![0-9a-zà-ÿ])(\\d{1,3})(?![0-9a-zà-ÿ])`;
 const moreCountPatterns: readonly RegExp[] = [
   // Codes (3), Trouble Codes (3) Stored, DTC list (3)
   new RegExp(`${noun}${oneWord}${b}*\\(${b}*${alone}${b}*\\)`),
@@ -175,16 +175,35 @@ function isDigitCode(c: number): boolean {
  * before repair (repair changes characters, never positions) and `shown` the
  * line as recognised.
  */
-function collect(line: string, read: string, shown: string | null, seen: Set<string>, out: string[]): boolean {
+function collect(line: string, read: string, shown: string | null, seen: Set<string>, out: string[], squeezed = false): boolean {
   let added = false;
   for (const m of line.matchAll(dtcAnywhere)) {
     const code = m[1];
-    if (seen.has(code) || isLetterWord(read, shown, m.index + m[0].length - code.length)) continue;
+    // In a squeezed line the words run together: the code's own characters decide
+    // whether it is a word (C CODES squeezes to CCODES…, which is no code).
+    const end = m.index + m[0].length;
+    if (seen.has(code) || isLetterWord(squeezed ? read.slice(0, end) : read, shown, end - code.length)) continue;
     seen.add(code);
     out.push(code);
     added = true;
   }
   return added;
+}
+
+/**
+ * Recognised text with the lower-case letters the engine reads for digits
+ * inside a code put back: "e" for the dotted or slashed zero of monospaced
+ * screen fonts (Pe340, Uee73), "l" for a one. Tools print codes in capitals,
+ * so a lower-case letter among a code's digits is never one of its letters;
+ * upper-casing would keep the e as a hexadecimal E (PE340). Only a word
+ * shaped like a code with at least two digits behind its system letter is
+ * touched, never an ordinary word (Pedal, Cell, Bee).
+ */
+export function restoreCodeDigits(recognised: string): string {
+  if (typeof recognised !== 'string') return '';
+  return recognised.replace(/(?<![\p{L}\p{N}])([PBCUpbcu])([A-Za-z0-9]{4,6})(?![\p{L}\p{N}])/gu, (word, letter: string, rest: string) =>
+    /[0-9].*[0-9]/.test(rest) ? letter + rest.replace(/e/g, '0').replace(/l/g, '1') : word,
+  );
 }
 
 /** The distinct fault codes of recognised text, in reading order. */
@@ -206,7 +225,7 @@ export function extractCodes(recognised: string): string[] {
     const first = read.search(/[A-Z0-9]/);
     if (first < 0 || isLetterWord(read, shown, first)) continue;
     const squeeze = (s: string) => s.replace(/[^A-Z0-9]+/g, '');
-    collect(squeeze(line), squeeze(read), null, seen, out);
+    collect(squeeze(line), squeeze(read), null, seen, out, true);
   }
   return out;
 }
@@ -224,6 +243,35 @@ export function expectedCodeCount(recognised: string): number | null {
     if (n !== null) return n;
   }
   return null;
+}
+
+/**
+ * A numbered row of a fault list: "3/5 P0340 …", the row's number (sometimes
+ * lost in the photo, "/5 P0340") over the number of rows, then the code.
+ */
+const numberedRow = /^[^\p{L}\p{N}]*(\d{1,2})?[^\S\r\n]*\/[^\S\r\n]*(\d{1,2})[^\S\r\n]+([\p{L}\p{N}]{5,7})(?![\p{L}\p{N}])/u;
+
+/**
+ * The number of faults told by a list whose rows are numbered "1/5 … 5/5",
+ * or null. Tools that number their rows often print no count at all, or print
+ * it in a heading band that photographs badly. Only a row whose number is
+ * followed by a word of a code's length counts (so "Page 1/2" does not); the
+ * total most rows give wins, the first read among equals, and a row number
+ * above its total (a misread) is passed over.
+ */
+export function numberedRowsCount(recognised: string): number | null {
+  if (typeof recognised !== 'string') return null;
+  const votes = new Map<number, number>();
+  for (const line of asciiDigits(recognised).split(/[\r\n]+/)) {
+    const m = numberedRow.exec(line);
+    if (!m) continue;
+    const total = Number.parseInt(m[2], 10);
+    if (total === 0 || (m[1] !== undefined && Number.parseInt(m[1], 10) > total)) continue;
+    votes.set(total, (votes.get(total) ?? 0) + 1);
+  }
+  let best: number | null = null;
+  for (const [total, n] of votes) if (best === null || n > votes.get(best)!) best = total;
+  return best;
 }
 
 function countBy(pattern: RegExp, text: string): number | null {

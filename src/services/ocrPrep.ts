@@ -437,3 +437,18 @@ export function crop(img: GrayImage, box: { left: number; top: number; width: nu
   for (let y = 0; y < h; y++) out.set(img.data.subarray((top + y) * img.width + left, (top + y) * img.width + left + w), y * w);
   return { width: w, height: h, data: out };
 }
+
+/**
+ * The part of the picture inside the rectangle, with a margin of `fill`
+ * around it: the engine reads a word cut out of a photo best with some blank
+ * ground on every side.
+ */
+export function cropWithMargin(img: GrayImage, box: { left: number; top: number; width: number; height: number }, margin = 0, fill = 255): GrayImage {
+  const inner = crop(img, box);
+  const m = Math.max(0, Math.round(margin));
+  const w = inner.width + 2 * m;
+  const h = inner.height + 2 * m;
+  const out = new Uint8Array(w * h).fill(fill);
+  for (let y = 0; y < inner.height; y++) out.set(inner.data.subarray(y * inner.width, (y + 1) * inner.width), (y + m) * w + m);
+  return { width: w, height: h, data: out };
+}

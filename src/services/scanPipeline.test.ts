@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTextRecognizer } from '../platform/fake/ocr';
-import { checkDigitRepairs, fillToCount, looksLikeMissedCode, readCodes, readVin } from './scanPipeline';
+import { FAKE_CELL, type FakePage } from '../platform/fake/ocr';
+import type { GrayImage, RecognizeOptions } from '../platform/ocr';
+import { checkDigitRepairs, doubledOnce, fillToCount, looksLikeMissedCode, readCodes, readVin } from './scanPipeline';
 import { hasValidCheckDigit } from './vin';
 
 const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
@@ -132,21 +134,48 @@ describe('readCodes', () => {
   it('keeps the first reading and its text when no pass finds a code', async () => {
     const rec = new FakeTextRecognizer(['ESC Back', 'F1 Help']);
     expect(await readCodes(rec, photo)).toEqual({ codes: [], expectedCount: null, text: 'ESC Back' });
-    // the third pass reads the photo itself, the last one the picture enlarged by half
-    expect(rec.calls).toHaveLength(4);
-    expect(rec.calls[2]).toBe(photo);
-    expect(rec.calls[3]).toMatchObject({ width: 12, height: 6 });
+    // the fourth pass reads the photo itself, the last one the picture enlarged by half
+    expect(rec.calls).toHaveLength(5);
+    expect(rec.calls[3]).toBe(photo);
+    expect(rec.calls[4]).toMatchObject({ width: 12, height: 6 });
   });
 
   it('gives the engine a scaled-down picture instead of a large photo', async () => {
     const rec = new FakeTextRecognizer(['ESC Back']);
     rec.decodeSize = { width: 4000, height: 3000 };
     await readCodes(rec, photo);
-    expect(rec.calls).toHaveLength(4);
+    expect(rec.calls).toHaveLength(5);
     for (const c of rec.calls) {
       expect(c).not.toBeInstanceOf(Blob);
       expect(Math.max((c as { width: number }).width, (c as { height: number }).height)).toBeLessThanOrEqual(1600);
     }
+  });
+});
+
+describe('readCodes with a recogniser that gives no words', () => {
+  it('reads the codes of its text as the rules do', async () => {
+    // an older recogniser ignores the options and answers with text alone
+    const answers = ['Number of faults: 2\nPe340 Camshaft\nB1000 ECU'];
+    const rec = new FakeTextRecognizer(answers);
+    const plain = { decode: (f: Blob) => rec.decode(f), recognize: async (image: Blob | GrayImage) => ({ text: (await rec.recognize(image)).text, confidence: 90 }), close: async () => {} };
+    expect(await readCodes(plain, photo)).toMatchObject({ codes: ['P0340', 'B1000'], expectedCount: 2 });
+    expect(rec.calls).toHaveLength(1);
+  });
+});
+
+describe('readCodes time bound', () => {
+  it('starts no further whole-picture pass once the time is spent, and keeps what it read', async () => {
+    // the first pass alone takes 2.5 s (a photo full of noise): it reads one of three codes
+    let clock = 0;
+    const rec = new FakeTextRecognizer([
+      () => {
+        clock += 2500;
+        return 'Number of faults: 3\nP0301 misfire';
+      },
+    ]);
+    const r = await readCodes(rec, photo, () => clock);
+    expect(r).toMatchObject({ codes: ['P0301'], expectedCount: 3 });
+    expect(rec.calls).toHaveLength(1);
   });
 });
 
@@ -217,5 +246,81 @@ describe('readVin repairs', () => {
     // label text joined across words: "THAILAND. DATE 1172022" looks like a repairable VIN
     const label = 'MADE IN THAILAND. DATE 1172022\nVIN WZUJK6SA8M4548003';
     expect((await readVin(new FakeTextRecognizer([label]), photo, ['WZU'])).vin).toBe('WZUJK6SA8M4548003');
+  });
+});
+
+describe('readCodes checking doubtful code words', () => {
+  // A list photographed at 40 × 20 cells: the first pass sees these rows; a cut-out word
+  // (a small picture read as one line) is answered by `cut`, in the order of the calls.
+  const row = (y: number, ...words: Array<[string, number?]>) =>
+    words.map(([text, confidence], i) => ({ text, confidence, box: { left: i * 80, top: y * FAKE_CELL.height, width: 50, height: FAKE_CELL.height } }));
+  function listRecognizer(page: FakePage, cut: string[]) {
+    let cuts = 0;
+    const rec = new FakeTextRecognizer([
+      (_image: Blob | GrayImage, options: RecognizeOptions) => (options.mode === 'line' ? (cut[cuts++] ?? '') : page),
+    ]);
+    rec.decodeSize = { width: 400, height: 200 };
+    return rec;
+  }
+  const lineCalls = (rec: FakeTextRecognizer) => rec.options.filter((o) => o.mode === 'line').length;
+
+  it.each<[string, FakePage, string[], string[], number]>([
+    [
+      'a sure code word is taken as read, without cut-outs',
+      { lines: [row(0, ['Faults found: 2']), row(1, ['P0301', 95], ['misfire']), row(2, ['C0035', 90], ['wheel'])] },
+      [],
+      ['P0301', 'C0035'],
+      0,
+    ],
+    [
+      'a doubtful code is decided by the cut-outs that read it otherwise',
+      { lines: [row(0, ['Faults found: 2']), row(1, ['P0362', 20], ['misfire']), row(2, ['C0035', 95], ['wheel'])] },
+      ['P0302', 'P0302', 'P0362'],
+      ['P0302', 'C0035'],
+      3,
+    ],
+    [
+      'a doubtful code no cut-out reads stays as the first pass read it',
+      { lines: [row(0, ['Faults found: 1']), row(1, ['P0760', 10], ['transmission'])] },
+      ['', 'ESC', ''],
+      ['P0760'],
+      3,
+    ],
+    [
+      'a character read twice in a cut-out supports the code it doubles',
+      { lines: [row(0, ['Faults found: 1']), row(1, ['U0O73', 30], ['bus off'])] },
+      ['U00073', 'U00073', 'U0037'],
+      ['U0073'],
+      3,
+    ],
+  ])('%s', async (_why, page, cut, codes, cuts) => {
+    const rec = listRecognizer(page, cut);
+    const r = await readCodes(rec, photo);
+    expect(r.codes).toEqual(codes);
+    expect(lineCalls(rec)).toBe(cuts);
+    // every cut-out is a small picture of its own, never the photo with a crop
+    for (const [i, o] of rec.options.entries()) if (o.mode === 'line') expect(rec.calls[i]).not.toBeInstanceOf(Blob);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['two cut-outs reading the same code find it', ['P0442', 'P0442', ''], ['P0442', 'C1201']],
+    ['one cut-out alone is not enough', ['P0442', '', 'P0448'], ['C1201']],
+  ])('a row whose code read as a word: %s', async (_why, cut, codes) => {
+    // numbered rows tell the count (2); the first row's code read as "ros"
+    const page = { lines: [row(0, ['Stored'], ['Codes']), row(1, ['1/2'], ['ros', 40], ['Evaporative']), row(2, ['2/2'], ['C1201', 95], ['Engine'])] };
+    const rec = listRecognizer(page, cut);
+    const r = await readCodes(rec, photo);
+    expect(r.codes).toEqual(codes);
+    expect(r.expectedCount).toBe(2);
+    // the heading's words and the row numbers are never cut out
+    expect(lineCalls(rec)).toBe(3);
+  });
+
+  it('tells a doubled character from a different code', () => {
+    expect(doubledOnce('U0073', 'U00073')).toBe(true);
+    expect(doubledOnce('P0101', 'P01101')).toBe(true);
+    expect(doubledOnce('P0101', 'P01011')).toBe(true);
+    expect(doubledOnce('P0101', 'P01021')).toBe(false);
+    expect(doubledOnce('P0101', 'P0101')).toBe(false);
   });
 });

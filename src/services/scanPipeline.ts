@@ -29,19 +29,33 @@
 // nothing on its own. When no VIN qualifies, a look-alike repair of the text
 // or the readings' majority is given.
 //
-// Fault list: up to four passes (normalised, normalised larger, the photo as
-// it is, enlarged and sharpened), each only while codes seem to be missing:
-// none found, fewer than the tool's printed count, or a line without a code
-// holding what looks like a code behind a misread letter or a fault's status
-// word. The reading with the most codes wins; readings are never
-// mixed line by line, since a code misread in one pass would then be added
-// next to its right form. Only while the winner holds fewer codes than the
-// printed count are codes of the other readings added, and only those that
-// are not one character away from a code already held.
-import type { GrayImage, RecognizedLine, RecognizedText, TextBox, TextRecognizer } from '../platform/ocr';
+// Fault list: a first pass, straightened and normalised, gives the words with
+// their boxes and the engine's confidence in each. A code word the engine is
+// sure of is taken as read; a doubtful one is cut out of three differently
+// prepared pictures at full size and read again as a single line, and the code
+// most of these readings agree on wins (the engine's confidence breaks ties),
+// which settles the one-character misreads of blur and rotation (P0301 read as
+// P0361) without another whole-picture pass. Where codes seem to be missing,
+// a code-shaped word at the start of a numbered row, or below the first code,
+// is tried the same way, and is taken only when two cut-outs read the same
+// code. Lower-case letters inside a code are read as the digits they stand
+// for (restoreCodeDigits), and the count is also told by numbered rows (1/5 …
+// 5/5) where no heading states it.
+// Up to four further whole-picture passes (flattened, normalised larger, the
+// photo as it is, enlarged and sharpened) follow only while codes seem to be
+// missing: none found, fewer than the printed count, or (with no count) a line
+// without a code holding what looks like a code behind a misread letter or a
+// fault's status word; none starts once two seconds have gone. The reading
+// with the most codes wins; readings are never mixed line by line, since a
+// code misread in one pass would then be added next to its right form. Only
+// while the winner holds fewer codes than the printed count are codes of the
+// other readings added, and only those that are not one character away from a
+// code already held.
+import type { GrayImage, RecognizedLine, RecognizedText, RecognizedWord, TextBox, TextRecognizer } from '../platform/ocr';
 import {
   binarize,
   crop,
+  cropWithMargin,
   darkTextOnLight,
   estimateSkew,
   fitWithin,
@@ -56,7 +70,7 @@ import {
 } from './ocrPrep';
 import type { WmiCode } from '../models/catalog';
 import { extractVin, hasValidCheckDigit, repairVin, vin17 } from './vin';
-import { expectedCodeCount, extractCodes } from './codes';
+import { expectedCodeCount, extractCodes, numberedRowsCount, restoreCodeDigits } from './codes';
 
 export interface VinReading {
   /** The VIN found, or null. */
@@ -494,38 +508,206 @@ export function looksLikeMissedCode(text: string): boolean {
     );
 }
 
+/**
+ * No further whole-picture pass of a fault list starts once this many
+ * milliseconds have gone: on a photo full of noise each pass takes seconds and
+ * rarely reads more, and the technician is waiting.
+ */
+const LIST_TIME_BUDGET_MS = 2000;
+
+/** A code word the engine is at least this sure of (0–100) is taken as read; a less sure one is read again. */
+const SURE_CODE_WORD = 70;
+
+/** A word cut out for reading again: its box in the first pass's picture and what that pass read there. */
+interface WordToCheck {
+  box: TextBox;
+  /** The code the first pass read in it, or null for a code-shaped word that read as none. */
+  code: string | null;
+  confidence: number;
+}
+
+/** True when `longer` is `code` with one of its characters written twice. */
+export function doubledOnce(code: string, longer: string): boolean {
+  for (let i = 0; i < code.length; i++) if (longer === code.slice(0, i + 1) + code.slice(i)) return true;
+  return false;
+}
+
+/** The one code a text holds, or null. */
+function soleCode(text: string): string | null {
+  const codes = extractCodes(restoreCodeDigits(text));
+  return codes.length === 1 ? codes[0] : null;
+}
+
+/**
+ * The word box widened to the full height of its line, with some ground
+ * around it: the engine reads a cut-out word at its true height best when the
+ * strokes do not touch the edge.
+ */
+function wordCut(word: RecognizedWord, line: RecognizedLine): TextBox {
+  // A line that runs over a slanted row can be far taller than its words: the word's own
+  // height (a code's capitals) bounds the cut.
+  const h = Math.max(1, Math.min(line.box.height, 1.6 * word.box.height), word.box.height);
+  const middle = word.box.top + word.box.height / 2;
+  return { left: word.box.left - 0.3 * h, top: middle - 0.7 * h, width: word.box.width + 0.6 * h, height: h * 1.4 };
+}
+
+/**
+ * True for the word where a row's code stands, read as no code: the row's
+ * first word, or its second behind a row number (1/5, 2.), when as wide as a
+ * code of its line's height. Codes lost to a blurred or bold font show as such
+ * words (ros, Poses).
+ */
+function codeShaped(line: RecognizedLine, i: number): boolean {
+  if (line.words.length < 2) return false;
+  if (i !== 0 && !(i === 1 && !/[\p{L}]/u.test(line.words[0].text))) return false;
+  const word = line.words[i].text;
+  if (!/[\p{L}\p{N}]{3}/u.test(word) || /^\d{0,2}[/.]\d{0,2}$/.test(word)) return false;
+  const ratio = line.words[i].box.width / Math.max(1, line.box.height);
+  return ratio >= 2 && ratio <= 6;
+}
+
+/**
+ * Reads the cut-out word again on each of the prepared pictures, as a single
+ * line, and gives the code the readings support most, weighed by the engine's
+ * confidence in each (the first pass's reading counts too). A word the first
+ * pass read as no code gives a code only when two of the cut-outs read it.
+ */
+async function checkWord(recognizer: TextRecognizer, word: WordToCheck, pictures: readonly GrayImage[], scale: number): Promise<string | null> {
+  // Each reading counts one, and its confidence breaks ties: readings that agree win over
+  // one reading the engine was somewhat surer of.
+  const vote = (confidence: number) => 1 + Math.max(0, Math.min(100, confidence)) / 101;
+  const support = new Map<string, number>();
+  const reads = new Map<string, number>();
+  if (word.code !== null) support.set(word.code, vote(word.confidence));
+  const b = word.box;
+  const box = { left: b.left * scale, top: b.top * scale, width: b.width * scale, height: b.height * scale };
+  for (const picture of pictures) {
+    const r = await recognizer.recognize(cropWithMargin(picture, box, Math.max(4, box.height / 3)), { mode: 'line', words: true });
+    const code = soleCode(r.text);
+    if (code === null) continue;
+    const w = r.lines?.flatMap((l) => l.words).find((x) => soleCode(x.text) === code);
+    support.set(code, (support.get(code) ?? 0) + vote(w?.confidence ?? r.confidence));
+    reads.set(code, (reads.get(code) ?? 0) + 1);
+  }
+  // The engine sometimes reads one character twice (U00073 for U0073): such a reading
+  // supports the code it doubles, when another reading holds that code.
+  for (const code of [...support.keys()]) {
+    const single = [...support.keys()].find((c) => c.length === code.length - 1 && doubledOnce(c, code));
+    if (single === undefined) continue;
+    support.set(single, support.get(single)! + support.get(code)!);
+    reads.set(single, (reads.get(single) ?? 0) + (reads.get(code) ?? 0));
+    support.delete(code);
+  }
+  let best: string | null = null;
+  for (const [code, v] of support) if (best === null || v > support.get(best)!) best = code;
+  if (best !== null && word.code === null && (reads.get(best) ?? 0) < 2) return null;
+  return best;
+}
+
+/**
+ * The codes of a reading with lines and words, row by row: a code word the
+ * engine was sure of as read, a doubtful one decided by reading it again cut
+ * out of differently prepared pictures, and, while `lookForLost`, a
+ * code-shaped word at a row's start that read as no code tried the same way.
+ */
+async function checkedCodes(
+  recognizer: TextRecognizer,
+  reading: RecognizedText,
+  pictures: () => readonly GrayImage[],
+  scale: number,
+  lookForLost: boolean,
+): Promise<string[]> {
+  // A recogniser that gives no lines (an older one) leaves the text's codes as the rules read them.
+  if (reading.lines === undefined) return extractCodes(restoreCodeDigits(reading.text));
+  const out: string[] = [];
+  const add = (code: string | null) => {
+    if (code !== null && !out.includes(code)) out.push(code);
+  };
+  let codeSeen = false;
+  for (const line of reading.lines ?? []) {
+    const found = extractCodes(restoreCodeDigits(line.text));
+    // Lost codes are looked for in the rows: below the first row with a code or behind a
+    // row number, never in a heading (Codes found: 4), whose words a cut-out can misread as a code.
+    const row = codeSeen || /^[^\p{L}]*\d\s*\/\s*\d/u.test(line.text);
+    const lost = lookForLost && row && found.length === 0 && printedCount(line.text) === null;
+    codeSeen ||= found.length > 0;
+    for (const [i, word] of line.words.entries()) {
+      const code = soleCode(word.text);
+      if (code !== null && found.includes(code)) {
+        if (word.confidence >= SURE_CODE_WORD) add(code);
+        else add(await checkWord(recognizer, { box: wordCut(word, line), code, confidence: word.confidence }, pictures(), scale));
+      } else if (code === null && lost && codeShaped(line, i)) {
+        add(await checkWord(recognizer, { box: wordCut(word, line), code: null, confidence: 0 }, pictures(), scale));
+      }
+    }
+    // a code the words do not hold alone (split by a blank: P 0101) stands as the rules read it
+    for (const code of found) if (!line.words.some((w) => soleCode(w.text) !== null && found.includes(soleCode(w.text)!))) add(code);
+  }
+  return out;
+}
+
+/** The number of faults the tool printed, or the number its rows are numbered up to. */
+function printedCount(text: string): number | null {
+  return expectedCodeCount(text) ?? numberedRowsCount(text);
+}
+
 /** Reads the fault codes and the printed fault count on a photograph of a scan tool's screen. */
-export async function readCodes(recognizer: TextRecognizer, image: Blob): Promise<CodeReading> {
+export async function readCodes(recognizer: TextRecognizer, image: Blob, now: () => number = () => performance.now()): Promise<CodeReading> {
+  const started = now();
   const pixels = await recognizer.decode(image);
   const gray = fitWithin(toGray(pixels), LIST_SIDE_LARGE);
   const angle = measureSkew(gray);
-  // Straightened and normalised, then the same larger, then the photo as it is, which
-  // the engine reads in colour, then enlarged: each pass runs only while codes seem to be missing.
-  // A large photo goes to the engine scaled down instead, as the engine's memory
-  // grows with the picture and is not given back while the screen is open.
   const small = Math.max(pixels.width, pixels.height) <= LIST_SIDE_LARGE;
-  const passes: Array<() => GrayImage | Blob> = [
-    () => normalizeLocal(deskew(fitWithin(gray, LIST_SIDE), angle)),
-    () => normalizeLocal(deskew(gray, angle)),
-    () => (small ? image : gray),
-    // Enlarged and sharpened, for a bold code at the edge of a coloured band. Only a
-    // small photo is enlarged; a large one stays within the size above, for the memory's sake.
-    () => unsharp(normalizeLocal(small ? resize(deskew(gray, angle), LIST_ENLARGE) : deskew(gray, angle)), 3, 1),
-  ];
-  let best: CodeReading | null = null;
-  let expectedCount: number | null = null;
-  const readings: string[][] = [];
-  for (const pass of passes) {
-    const { text }: RecognizedText = await recognizer.recognize(pass());
-    const codes = extractCodes(text);
-    readings.push(codes);
-    const count = expectedCodeCount(text);
-    if (count !== null) expectedCount = expectedCount === null ? count : Math.max(expectedCount, count);
-    if (best === null || codes.length > best.codes.length) best = { codes, expectedCount, text };
-    if (codes.length > 0 && (expectedCount === null || codes.length >= expectedCount) && !looksLikeMissedCode(text)) break;
+  const once = <T>(make: () => T) => {
+    let v: T | undefined;
+    return () => (v ??= make());
+  };
+  const level = once(() => deskew(gray, angle));
+  const normalized = once(() => normalizeLocal(level()));
+  // The pictures doubtful words are cut out of, at the largest size the engine gets.
+  const pictures = once(() => [unsharp(normalized(), 2, 1), normalized(), flattenForText(level())]);
+
+  // First pass: straightened and normalised, with its words and their boxes.
+  const first = normalizeLocal(deskew(fitWithin(gray, LIST_SIDE), angle));
+  const page = await recognizer.recognize(first, { words: true });
+  let expectedCount = printedCount(page.text);
+  const lookForLost = expectedCount === null || extractCodes(restoreCodeDigits(page.text)).length < expectedCount;
+  const checked = await checkedCodes(recognizer, page, pictures, gray.width / first.width, lookForLost);
+  const missing = (codes: readonly string[], text: string) =>
+    codes.length === 0 || (expectedCount !== null ? codes.length < expectedCount : looksLikeMissedCode(text));
+
+  let best: CodeReading = { codes: checked, expectedCount, text: page.text };
+  const readings: string[][] = [checked];
+  if (missing(checked, page.text)) {
+    // Further whole-picture passes only while codes seem to be missing: dark text on an evenly
+    // lit ground, normalised larger, the photo as it is (which the engine reads in colour),
+    // then enlarged and sharpened. A large photo goes to the engine scaled down instead, as the engine's memory
+    // grows with the picture and is not given back while the screen is open.
+    const passes: Array<() => GrayImage | Blob> = [
+      () => flattenForText(deskew(fitWithin(gray, LIST_SIDE), angle)),
+      normalized,
+      () => (small ? image : gray),
+      // Enlarged and sharpened, for a bold code at the edge of a coloured band. Only a
+      // small photo is enlarged; a large one stays within the size above, for the memory's sake.
+      () => unsharp(normalizeLocal(small ? resize(level(), LIST_ENLARGE) : level()), 3, 1),
+    ];
+    for (const pass of passes) {
+      if (now() - started > LIST_TIME_BUDGET_MS) break;
+      const picture = pass();
+      // The passes on prepared pictures give words too, so their doubtful codes are read
+      // again cut out; the photo itself is not level, so its boxes would not fit the cut-outs.
+      const reading = await recognizer.recognize(picture, picture instanceof Blob ? undefined : { words: true });
+      const { text } = reading;
+      const codes = picture instanceof Blob ? extractCodes(restoreCodeDigits(text)) : await checkedCodes(recognizer, reading, pictures, gray.width / picture.width, false);
+      readings.push(codes);
+      const count = printedCount(text);
+      if (count !== null) expectedCount = expectedCount === null ? count : Math.max(expectedCount, count);
+      if (codes.length > best.codes.length) best = { codes, expectedCount, text };
+      if (!missing(codes, text)) break;
+    }
   }
-  const codes = expectedCount === null ? best!.codes : fillToCount(best!.codes, readings, expectedCount);
-  return { ...best!, codes, expectedCount };
+  const codes = expectedCount === null ? best.codes : fillToCount(best.codes, readings, expectedCount);
+  return { ...best, codes, expectedCount };
 }
 
 /** True when two codes differ in exactly one character (one of them misread). */
