@@ -3,26 +3,26 @@
 // side; this plugin answers `virtual:torvane-texts/<code>` with the table of one
 // language (fallbacks applied), so the app downloads only the languages it shows.
 // In a build it also puts a small script into the page's head that starts
-// fetching the texts of the device's language before the bundles arrive
-// (src/main/textsPreload.ts).
+// fetching the texts of the device's language, and opening the settings
+// databases, before the bundles arrive (src/main/pageHead.ts).
 import { resolve } from 'node:path';
 import { build, runnerImport, type Plugin, type ViteDevServer } from 'vite';
 
 const prefix = 'virtual:torvane-texts/';
 const catalogDir = resolve(import.meta.dirname, '../src/i18n');
 const entry = resolve(catalogDir, 'tables.ts');
-const preloadEntry = resolve(import.meta.dirname, '../src/main/textsPreload.ts');
+const headEntry = resolve(import.meta.dirname, '../src/main/pageHead.ts');
 
-/** textsPreload.ts as one self-contained classic script. */
-async function preloadScript(): Promise<string> {
+/** pageHead.ts as one self-contained classic script. */
+async function headScript(): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
-    build: { write: false, minify: true, lib: { entry: preloadEntry, formats: ['iife'], name: 'textsPreload' }, emptyOutDir: false },
+    build: { write: false, minify: true, lib: { entry: headEntry, formats: ['iife'], name: 'pageHead' }, emptyOutDir: false },
   });
   const chunk = (Array.isArray(out) ? out[0] : out) as { output: Array<{ type: string; code?: string }> };
   const code = chunk.output.find((o) => o.type === 'chunk')?.code;
-  if (!code) throw new Error('textsPreload: no output');
+  if (!code) throw new Error('pageHead: no output');
   return code.trim();
 }
 
@@ -59,11 +59,11 @@ export function catalogTexts(): Plugin {
           if (id?.startsWith(`\0${prefix}`)) files[id.slice(prefix.length + 1)] = `/${c.fileName}`;
         }
         // The script reads its table from its own text, so the page's policy can allow it by hash.
-        const call = `textsPreload.preloadStartTexts(${JSON.stringify(files)})`;
-        const script = `<script>(()=>{${await preloadScript()}\n${call}})()</script>`;
+        const call = `pageHead.pageHead(${JSON.stringify(files)})`;
+        const script = `<script>(()=>{${await headScript()}\n${call}})()</script>`;
         // Right after the character set, before the styles and the bundles' own tags.
         const charset = /<meta charset="UTF-8" \/>/i;
-        if (!charset.test(html)) this.error?.('index.html: no <meta charset="UTF-8" /> to put the texts preload after');
+        if (!charset.test(html)) this.error?.('index.html: no <meta charset="UTF-8" /> to put the head script after');
         return html.replace(charset, (m) => `${m}\n    ${script}`);
       },
     },

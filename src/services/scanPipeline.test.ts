@@ -25,8 +25,8 @@ describe('readVin', () => {
   it('re-reads the VIN-like line in VIN characters and stops once two preparations read the same VIN', async () => {
     const rec = scripted([`VIN ${VALID}`], [VALID]);
     expect(await readVin(rec, photo, ['LZU'])).toEqual({ vin: VALID, text: `VIN ${VALID}` });
-    // the normalised pass, then the line normalised (the same preparation: no agreement yet) and as it is
-    expect(rec.calls).toHaveLength(3);
+    // the normalised pass, then the line as it is: two preparations agree
+    expect(rec.calls).toHaveLength(2);
     // the engine gets prepared pixels, not the photo file, and the line is read alone
     expect(rec.calls[0]).not.toBeInstanceOf(Blob);
     expect(rec.options[0]).toMatchObject({ words: true });
@@ -68,6 +68,14 @@ describe('readVin', () => {
     ],
   ])('reads %s', async (_what, full, line, expected) => {
     expect((await readVin(scripted(full, line), photo, [])).vin).toBe(expected);
+  });
+
+  it('skips the small motion-blur pass once a VIN line was found and re-read', async () => {
+    // a VIN-like line that no reading makes into a VIN: every other pass runs, the last does not
+    const rec = scripted(['VIN LZUC26DF3N12'], ['']);
+    expect((await readVin(rec, photo, [])).vin).toBeNull();
+    expect(rec.options.filter((o) => o.mode !== 'line')).toHaveLength(4);
+    expect(rec.options.filter((o) => o.mode === 'line')).toHaveLength(4);
   });
 
   it('returns a European VIN that every reading agrees on', async () => {

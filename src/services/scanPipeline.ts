@@ -11,8 +11,9 @@
 // contrast without guessing whether the text is darker than its ground.
 //
 // VIN: full-frame passes (normalised, lit evenly with dark text on light, the
-// level photo as it is, sharpened-normalised, then lit evenly at a smaller
-// size for motion blur) find where the VIN stands: the line of each pass that
+// level photo as it is, sharpened-normalised, then, only while no VIN line was
+// found, lit evenly at a smaller size for motion blur) find where the VIN
+// stands: the line of each pass that
 // holds a long word of letters and digits is cut out of the full-size level
 // photo, scaled so its characters stand about 40 pixels high and read again as
 // one line restricted to the VIN alphabet, in four preparations (normalised,
@@ -438,8 +439,8 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
     const cut = crop(fullLevel, { left: (box.left - m) * s, top: (box.top - m) * s, width: (box.width + 2 * m) * s, height: (box.height + 2 * m) * s });
     const line = resize(cut, VIN_LINE_HEIGHT / Math.max(1, box.height * s));
     const preps: Array<[Preparation, () => GrayImage]> = [
-      ['normalized', () => normalizeLocal(line)],
       ['plain', () => line],
+      ['normalized', () => normalizeLocal(line)],
       ['flattened', () => flattenForText(line)],
       ['sharpened', () => unsharp(normalizeLocal(line), 2, 1)],
     ];
@@ -455,17 +456,18 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
 
   // Normalised first: it finds the VIN's line about as often as any and costs least on
   // textured ground, where sharpening makes the engine read dozens of junk lines.
-  const passes: Array<[Preparation, () => GrayImage, boolean]> = [
-    ['normalized', () => normalized, true],
-    ['flattened', () => flattenForText(level), true],
+  const passes: Array<{ prep: Preparation; make: () => GrayImage; locate: boolean; toFind?: boolean }> = [
+    { prep: 'normalized', make: () => normalized, locate: true },
+    { prep: 'flattened', make: () => flattenForText(level), locate: true },
     // The level picture as it is, where normalising amplified noise and dim ground.
-    ['plain', () => level, true],
-    ['sharpened', () => unsharp(normalized, 2, 1), true],
-    // Smaller, which merges the smear of motion blur back into strokes (its own
-    // deskew, so its boxes are not those of the level picture).
-    ['flattened', () => flattenForText(deskew(fitWithin(full, VIN_SIDE_SMALL))), false],
+    { prep: 'plain', make: () => level, locate: true },
+    { prep: 'sharpened', make: () => unsharp(normalized, 2, 1), locate: true },
+    // Smaller, which merges the smear of motion blur back into strokes (its own deskew, so
+    // its boxes are not those of the level picture); only while no VIN line was found.
+    { prep: 'flattened', make: () => flattenForText(deskew(fitWithin(full, VIN_SIDE_SMALL))), locate: false, toFind: true },
   ];
-  for (const [prep, make, locate] of passes) {
+  for (const { prep, make, locate, toFind } of passes) {
+    if (toFind && lineBoxes.length > 0) continue;
     const page = await recognizer.recognize(make(), { words: locate });
     texts.push(page.text);
     const found = vinReads(page.text, wmiCodes, prep);
