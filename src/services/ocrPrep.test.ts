@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   binarize,
+  cropWithMargin,
   encodePgm,
   estimateSkew,
   fitWithin,
@@ -123,6 +124,18 @@ describe('sizes and files', () => {
     const small = fitWithin(img, 800);
     expect([small.width, small.height]).toEqual([800, 600]);
     expect(fitWithin(small, 1000)).toBe(small);
+  });
+
+  it.each<[string, { left: number; top: number; width: number; height: number }, number, number[][]]>([
+    ['inside, with a margin of ground', { left: 1, top: 1, width: 2, height: 1 }, 1, [[9, 9, 9, 9], [9, 5, 6, 9], [9, 9, 9, 9]]],
+    ['clipped at the edge, fractions widened', { left: 2.5, top: -1, width: 4, height: 2.2 }, 0, [[2], [6]]],
+    ['outside the picture: one pixel at its edge', { left: 9, top: 9, width: 3, height: 3 }, 0, [[11]]],
+  ])('cropWithMargin: %s', (_why, box, margin, rows) => {
+    // a picture of 3 × 4 pixels
+    const img = { width: 3, height: 4, data: Uint8Array.of(0, 1, 2, 4, 5, 6, 7, 8, 9, 9, 10, 11) };
+    const out = cropWithMargin(img, box, margin, 9);
+    const got = Array.from({ length: out.height }, (_, y) => [...out.data.subarray(y * out.width, (y + 1) * out.width)]);
+    expect(got).toEqual(rows);
   });
 
   it('encodePgm writes a binary grey-map header followed by the pixels', () => {

@@ -299,7 +299,8 @@ describe('readCodes checking doubtful code words', () => {
       { lines: [row(0, ['Faults found: 1']), row(1, ['U0O73', 30], ['bus off'])] },
       ['U00073', 'U00073', 'U0037'],
       ['U0073'],
-      3,
+      // three readings agree after two cut-outs: the third could not change the outcome
+      2,
     ],
   ])('%s', async (_why, page, cut, codes, cuts) => {
     const rec = listRecognizer(page, cut);
@@ -310,10 +311,10 @@ describe('readCodes checking doubtful code words', () => {
     for (const [i, o] of rec.options.entries()) if (o.mode === 'line') expect(rec.calls[i]).not.toBeInstanceOf(Blob);
   });
 
-  it.each<[string, string[], string[]]>([
-    ['two cut-outs reading the same code find it', ['P0442', 'P0442', ''], ['P0442', 'C1201']],
-    ['one cut-out alone is not enough', ['P0442', '', 'P0448'], ['C1201']],
-  ])('a row whose code read as a word: %s', async (_why, cut, codes) => {
+  it.each<[string, string[], string[], number]>([
+    ['two cut-outs reading the same code find it', ['P0442', 'P0442', ''], ['P0442', 'C1201'], 2],
+    ['one cut-out alone is not enough', ['P0442', '', 'P0448'], ['C1201'], 3],
+  ])('a row whose code read as a word: %s', async (_why, cut, codes, cuts) => {
     // numbered rows tell the count (2); the first row's code read as "ros"
     const page = { lines: [row(0, ['Stored'], ['Codes']), row(1, ['1/2'], ['ros', 40], ['Evaporative']), row(2, ['2/2'], ['C1201', 95], ['Engine'])] };
     const rec = listRecognizer(page, cut);
@@ -321,7 +322,7 @@ describe('readCodes checking doubtful code words', () => {
     expect(r.codes).toEqual(codes);
     expect(r.expectedCount).toBe(2);
     // the heading's words and the row numbers are never cut out
-    expect(lineCalls(rec)).toBe(3);
+    expect(lineCalls(rec)).toBe(cuts);
   });
 
   it('tells a doubled character from a different code', () => {

@@ -32,9 +32,11 @@
 //
 // Fault list: a first pass, straightened and normalised, gives the words with
 // their boxes and the engine's confidence in each. A code word the engine is
-// sure of is taken as read; a doubtful one is cut out of three differently
-// prepared pictures at full size and read again as a single line, and the code
-// most of these readings agree on wins (the engine's confidence breaks ties),
+// sure of is taken as read; a doubtful one is cut out of the level picture at
+// full size with some ground around it, prepared there three ways (normalised
+// and sharpened, normalised, flattened) and read again as a single line, and
+// the code most of these readings agree on wins (the engine's confidence
+// breaks ties; the cut-outs stop once the rest could not change the outcome),
 // which settles the one-character misreads of blur and rotation (P0301 read as
 // P0361) without another whole-picture pass. Where codes seem to be missing,
 // a code-shaped word at the start of a numbered row, or below the first code,
@@ -520,6 +522,9 @@ const LIST_TIME_BUDGET_MS = 2000;
 /** A code word the engine is at least this sure of (0–100) is taken as read; a less sure one is read again. */
 const SURE_CODE_WORD = 70;
 
+/** The prepared cut-outs of a box of the level picture, each made only when asked for. */
+type CutOuts = (box: TextBox) => ReadonlyArray<() => GrayImage>;
+
 /** A word cut out for reading again: its box in the first pass's picture and what that pass read there. */
 interface WordToCheck {
   box: TextBox;
@@ -569,41 +574,54 @@ function codeShaped(line: RecognizedLine, i: number): boolean {
 }
 
 /**
- * Reads the cut-out word again on each of the prepared pictures, as a single
- * line, and gives the code the readings support most, weighed by the engine's
- * confidence in each (the first pass's reading counts too). A word the first
- * pass read as no code gives a code only when two of the cut-outs read it.
+ * The readings of one word as votes per code: each reading counts one, and its
+ * confidence breaks ties, so readings that agree win over one reading the
+ * engine was somewhat surer of. A reading that doubles one character of
+ * another (U00073 beside U0073, a slip of the engine) counts for the code it doubles.
  */
-async function checkWord(recognizer: TextRecognizer, word: WordToCheck, pictures: readonly GrayImage[], scale: number): Promise<string | null> {
-  // Each reading counts one, and its confidence breaks ties: readings that agree win over
-  // one reading the engine was somewhat surer of.
-  const vote = (confidence: number) => 1 + Math.max(0, Math.min(100, confidence)) / 101;
-  const support = new Map<string, number>();
-  const reads = new Map<string, number>();
-  if (word.code !== null) support.set(word.code, vote(word.confidence));
-  const b = word.box;
-  const box = { left: b.left * scale, top: b.top * scale, width: b.width * scale, height: b.height * scale };
-  for (const picture of pictures) {
-    const r = await recognizer.recognize(cropWithMargin(picture, box, Math.max(4, box.height / 3)), { mode: 'line', words: true });
-    const code = soleCode(r.text);
-    if (code === null) continue;
-    const w = r.lines?.flatMap((l) => l.words).find((x) => soleCode(x.text) === code);
-    support.set(code, (support.get(code) ?? 0) + vote(w?.confidence ?? r.confidence));
-    reads.set(code, (reads.get(code) ?? 0) + 1);
+function codeVotes(readings: ReadonlyArray<{ code: string; confidence: number }>): Array<{ code: string; reads: number; score: number }> {
+  const byCode = new Map<string, { code: string; reads: number; score: number }>();
+  for (const { code, confidence } of readings) {
+    const v = byCode.get(code) ?? { code, reads: 0, score: 0 };
+    v.reads++;
+    v.score += 1 + Math.max(0, Math.min(100, confidence)) / 101;
+    byCode.set(code, v);
   }
-  // The engine sometimes reads one character twice (U00073 for U0073): such a reading
-  // supports the code it doubles, when another reading holds that code.
-  for (const code of [...support.keys()]) {
-    const single = [...support.keys()].find((c) => c.length === code.length - 1 && doubledOnce(c, code));
+  for (const v of [...byCode.values()]) {
+    const single = [...byCode.values()].find((x) => x.code.length === v.code.length - 1 && doubledOnce(x.code, v.code));
     if (single === undefined) continue;
-    support.set(single, support.get(single)! + support.get(code)!);
-    reads.set(single, (reads.get(single) ?? 0) + (reads.get(code) ?? 0));
-    support.delete(code);
+    single.reads += v.reads;
+    single.score += v.score;
+    byCode.delete(v.code);
   }
-  let best: string | null = null;
-  for (const [code, v] of support) if (best === null || v > support.get(best)!) best = code;
-  if (best !== null && word.code === null && (reads.get(best) ?? 0) < 2) return null;
-  return best;
+  return [...byCode.values()].sort((a, b) => b.score - a.score);
+}
+
+/**
+ * Reads the cut-out word again on the prepared pictures, as a single line,
+ * and gives the code the readings support most (the first pass's reading
+ * counts too); it stops once the remaining pictures could not change the
+ * outcome. A word the first pass read as no code gives a code only when two
+ * of the cut-outs read it.
+ */
+async function checkWord(recognizer: TextRecognizer, word: WordToCheck, cutouts: CutOuts, scale: number): Promise<string | null> {
+  const readings: Array<{ code: string; confidence: number }> = word.code === null ? [] : [{ code: word.code, confidence: word.confidence }];
+  const b = word.box;
+  const pictures = cutouts({ left: b.left * scale, top: b.top * scale, width: b.width * scale, height: b.height * scale });
+  for (const [i, picture] of pictures.entries()) {
+    const r = await recognizer.recognize(picture(), { mode: 'line', words: true });
+    const code = soleCode(r.text);
+    if (code !== null) {
+      const w = r.lines?.flatMap((l) => l.words).find((x) => soleCode(x.text) === code);
+      readings.push({ code, confidence: w?.confidence ?? r.confidence });
+    }
+    const [lead, next] = codeVotes(readings);
+    if (lead !== undefined && lead.reads - (next?.reads ?? 0) > pictures.length - i - 1) break;
+  }
+  const [best] = codeVotes(readings);
+  if (best === undefined) return null;
+  // with no first reading, every reading is a cut-out's
+  return word.code === null && best.reads < 2 ? null : best.code;
 }
 
 /**
@@ -615,7 +633,7 @@ async function checkWord(recognizer: TextRecognizer, word: WordToCheck, pictures
 async function checkedCodes(
   recognizer: TextRecognizer,
   reading: RecognizedText,
-  pictures: () => readonly GrayImage[],
+  cutouts: CutOuts,
   scale: number,
   lookForLost: boolean,
 ): Promise<string[]> {
@@ -637,9 +655,9 @@ async function checkedCodes(
       const code = soleCode(word.text);
       if (code !== null && found.includes(code)) {
         if (word.confidence >= SURE_CODE_WORD) add(code);
-        else add(await checkWord(recognizer, { box: wordCut(word, line), code, confidence: word.confidence }, pictures(), scale));
+        else add(await checkWord(recognizer, { box: wordCut(word, line), code, confidence: word.confidence }, cutouts, scale));
       } else if (code === null && lost && codeShaped(line, i)) {
-        add(await checkWord(recognizer, { box: wordCut(word, line), code: null, confidence: 0 }, pictures(), scale));
+        add(await checkWord(recognizer, { box: wordCut(word, line), code: null, confidence: 0 }, cutouts, scale));
       }
     }
     // a code the words do not hold alone (split by a blank: P 0101) stands as the rules read it
@@ -666,15 +684,31 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob, now: ()
   };
   const level = once(() => deskew(gray, angle));
   const normalized = once(() => normalizeLocal(level()));
-  // The pictures doubtful words are cut out of, at the largest size the engine gets.
-  const pictures = once(() => [unsharp(normalized(), 2, 1), normalized(), flattenForText(level())]);
+  // A doubtful word is cut out of the level picture at the largest size the engine gets, with
+  // ground around it, and prepared there the way whole pictures are (with the whole picture's
+  // cell sizes): normalised and sharpened, normalised, dark text on an evenly lit ground.
+  const cell = (share: number) => Math.max(8, Math.round(Math.min(gray.width, gray.height) / share));
+  const cutouts: CutOuts = (box) => {
+    const ground = 1.5 * box.height;
+    const region = crop(level(), { left: box.left - ground, top: box.top - ground, width: box.width + 2 * ground, height: box.height + 2 * ground });
+    const left = Math.min(gray.width - 1, Math.max(0, Math.floor(box.left - ground)));
+    const top = Math.min(gray.height - 1, Math.max(0, Math.floor(box.top - ground)));
+    const inner = { left: box.left - left, top: box.top - top, width: box.width, height: box.height };
+    const cut = (img: GrayImage) => cropWithMargin(img, inner, Math.max(4, box.height / 3));
+    const normal = once(() => normalizeLocal(region, cell(32)));
+    return [
+      () => cut(unsharp(normal(), 2, 1)),
+      () => cut(normal()),
+      () => cut(stretchContrast(flattenIllumination(darkTextOnLight(region), cell(48)))),
+    ];
+  };
 
   // First pass: straightened and normalised, with its words and their boxes.
   const first = normalizeLocal(deskew(fitWithin(gray, LIST_SIDE), angle));
   const page = await recognizer.recognize(first, { words: true });
   let expectedCount = printedCount(page.text);
   const lookForLost = expectedCount === null || extractCodes(restoreCodeDigits(page.text)).length < expectedCount;
-  const checked = await checkedCodes(recognizer, page, pictures, gray.width / first.width, lookForLost);
+  const checked = await checkedCodes(recognizer, page, cutouts, gray.width / first.width, lookForLost);
   const missing = (codes: readonly string[], text: string) =>
     codes.length === 0 || (expectedCount !== null ? codes.length < expectedCount : looksLikeMissedCode(text));
 
@@ -700,7 +734,7 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob, now: ()
       // again cut out; the photo itself is not level, so its boxes would not fit the cut-outs.
       const reading = await recognizer.recognize(picture, picture instanceof Blob ? undefined : { words: true });
       const { text } = reading;
-      const codes = picture instanceof Blob ? extractCodes(restoreCodeDigits(text)) : await checkedCodes(recognizer, reading, pictures, gray.width / picture.width, false);
+      const codes = picture instanceof Blob ? extractCodes(restoreCodeDigits(text)) : await checkedCodes(recognizer, reading, cutouts, gray.width / picture.width, false);
       readings.push(codes);
       const count = printedCount(text);
       if (count !== null) expectedCount = expectedCount === null ? count : Math.max(expectedCount, count);
