@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStack, operator, phoneContext, shot, type Stack } from './support/stack';
 import { drawScene, labelScene, launchWithCamera, toY4m } from './support/camera';
-import { registerAccount } from './support/app';
+import { registerAccount, returnToForeground } from './support/app';
 import { checkAccessible, settle } from './support/axe';
 import { ConversationStore } from '../server/chat/store';
 
@@ -85,18 +85,6 @@ async function back(page: Page): Promise<void> {
 /** Back until only the root (home) is left. */
 async function backToRoot(page: Page): Promise<void> {
   while ((await liveEntries(page)) > 0) await back(page);
-}
-
-/** Foreground return as the lifecycle sees it: hidden, then visible again. */
-async function returnToForeground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (v: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
 }
 
 describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {

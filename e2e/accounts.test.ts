@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { launchBrowser, phoneContext, root, shot, startStack, type Stack } from './support/stack';
-import { openSignedIn, registerAccount } from './support/app';
+import { openSignedIn, registerAccount, returnToForeground } from './support/app';
 
 let stack: Stack;
 let browser: Browser;
@@ -37,18 +37,6 @@ function operator(...args: string[]): string {
     cwd: root,
     env: { ...process.env, TORVANE_DB: join(stack.dir, 'service.sqlite') },
     encoding: 'utf8',
-  });
-}
-
-/** Foreground return as the lifecycle sees it: hidden, then visible again. */
-async function returnToForeground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (v: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
   });
 }
 

@@ -117,3 +117,15 @@ export async function openSignedIn(ctx: BrowserContext, stack: Stack, o: SignedI
   await page.locator('.router-layer:not(.is-leaving) [data-testid="home-screen"]').waitFor();
   return { page, phone };
 }
+
+/** Foreground return as the lifecycle sees it: hidden, then visible again. */
+export async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (v: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
