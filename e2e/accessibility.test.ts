@@ -11,7 +11,12 @@ import { ConversationStore } from '../server/chat/store';
 // axe-core (no serious or critical finding) and for its landmarks (one main,
 // or none beside an open dialog). One browser; one signed-in page per
 // combination, walked screen after screen. The findings are collected, so one
-// run names every screen that needs work.
+// run names every screen that needs work. States that need a fault are made
+// with one: a request routed to fail (search, triage, chat), the camera
+// permission withdrawn, a settings read that stalls or fails on a second page
+// of the same profile (the splash's messages; the page's clock is moved past
+// the splash's limit instead of waiting for it). The design gallery of the
+// test build is walked too, as the place where every shared piece shows.
 
 const combos = [
   { lang: 'en', dark: false },
@@ -95,9 +100,9 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
   const password = 'secret12';
 
   /** Settles, then checks what is on screen; a finding is recorded and the walk goes on. */
-  const check = async (where: string) => {
-    await settle(page);
-    await checkAccessible(page, `${where} (${tag})`);
+  const check = async (where: string, on: Page = page) => {
+    await settle(on);
+    await checkAccessible(on, `${where} (${tag})`);
   };
 
   beforeAll(async () => {
@@ -189,6 +194,10 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await sheet('model-tools').waitFor();
     await expect.poll(() => page.locator('[data-model="Orvel"] [data-testid="not-carried"]').count()).toBe(1);
     await check('pick sheet: models with search and sort');
+    await sheet('model-search').fill('zzzz');
+    await sheet('model-search-none').waitFor();
+    await check('pick sheet: no model matches the search');
+    await sheet('model-search-clear').click();
     await page.locator('[data-model="Kestrel"]').click();
     await sheet('year-chips').waitFor();
     await check('pick sheet: year and powertrain');
@@ -207,6 +216,16 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await check('VIN candidate dialog');
     await overlay(page, 'vin-detail-cancel').click();
     await expect.poll(() => page.getByTestId('vin-candidate-detail').count()).toBe(0);
+    // A Chinese VIN must carry a right check digit: a wrong one is flagged, not refused.
+    await sheet('vin-field').fill('LZUKS2BF9P1204518');
+    await sheet('vin-decode').click();
+    await sheet('vin-check-warning').waitFor();
+    await check('pick sheet: VIN whose check digit does not match');
+    // A European VIN the service has no rule for.
+    await sheet('vin-field').fill('WZUZZZZZ9P1204518');
+    await sheet('vin-decode').click();
+    await sheet('vin-no-match').waitFor();
+    await check('pick sheet: VIN without a match');
 
     await sheet('switch-scan').click();
     await sheet('open-camera').waitFor();
@@ -214,6 +233,17 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await sheet('open-camera').click();
     await expect.poll(() => top(page, 'camera-scan').getAttribute('data-state'), { timeout: 15_000 }).toBe('ready');
     await check('camera scan: VIN');
+    await backToRoot(page);
+    // The camera refused.
+    await ctx.clearPermissions();
+    try {
+      await top(page, 'home-tile-scan').click();
+      await sheet('open-camera').click();
+      await top(page, 'camera-error').waitFor({ timeout: 15_000 });
+      await check('camera scan: camera refused');
+    } finally {
+      await ctx.grantPermissions(['camera']);
+    }
     await backToRoot(page);
   });
 
@@ -240,9 +270,26 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'code-search').fill('zzzz');
     await top(page, 'no-hits').waitFor();
     await check('code lookup: nothing found');
+    await ctx.route('**/content/codes?*', (route) => route.abort('internetdisconnected'));
+    try {
+      await top(page, 'code-search').fill('P04');
+      await top(page, 'search-error').waitFor();
+      await check('code lookup: search failed');
+    } finally {
+      await ctx.unroute('**/content/codes?*');
+    }
     await top(page, 'basket-show').click();
     await top(page, 'start-card').waitFor();
     await check('triage');
+    await back(page);
+    await ctx.route('**/triage', (route) => route.abort('internetdisconnected'));
+    try {
+      await top(page, 'basket-show').click();
+      await top(page, 'triage-error').waitFor();
+      await check('triage: ranking failed');
+    } finally {
+      await ctx.unroute('**/triage');
+    }
     await back(page);
 
     await top(page, 'scan-codes').click();
@@ -365,6 +412,19 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'chat-thumb').waitFor();
     await check('chat: a photo ready to send');
     await backToRoot(page);
+    await page.evaluate(() => window.__torvaneNav.chat(null, null));
+    await top(page, 'chat-intro').waitFor();
+    await ctx.route('**/chat', (route) => route.abort('internetdisconnected'));
+    try {
+      await top(page, 'chat-input').fill('Why does the fan run after the engine stops?');
+      await top(page, 'chat-send').click();
+      // The failure is said in the transcript, under the question.
+      await expect.poll(() => top(page, 'chat-screen').locator('[data-testid="chat-msg"]').count()).toBe(1);
+      await check('chat: the question did not go out');
+    } finally {
+      await ctx.unroute('**/chat');
+    }
+    await backToRoot(page);
 
     await top(page, 'home-menu').click();
     await overlay(page, 'side-search').click();
@@ -435,6 +495,11 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'about-licences').click();
     await top(page, 'licence-libraries').waitFor();
     await check('licences page');
+    await top(page, 'licence-image-credits').click();
+    await top(page, 'licence-text-page').waitFor();
+    await check('image credits');
+    await shot(page, `a11y-image-credits-${tag}`);
+    await back(page);
     await top(page, 'licence-libraries').locator('[data-testid="licence-row"]').first().click();
     await top(page, 'licence-text').waitFor();
     await check('licence text');
@@ -519,5 +584,60 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     }
     await top(page, 'home-screen').waitFor();
     await ctx.unroute('**/me');
+
+    // A start-up that stalls at a settings read (another tab holding the
+    // sign-in database through an upgrade) shows the network message once
+    // its limit has passed: the page's clock is moved on instead of waited for.
+    const stalled = await startupPage('held');
+    await stalled.clock.install();
+    await stalled.goto(stack.url);
+    await top(stalled, 'splash-screen').waitFor();
+    await stalled.clock.fastForward(25_000);
+    await top(stalled, 'splash-message').waitFor();
+    expect(await top(stalled, 'splash-retry').isDisabled()).toBe(true);
+    await check('splash: slow start-up message', stalled);
+    await shot(stalled, `a11y-splash-slow-${tag}`);
+    await stalled.close();
+    // A settings read that fails ends the start-up with a message and a retry.
+    const failed = await startupPage('failing');
+    await failed.goto(stack.url);
+    await top(failed, 'splash-message').waitFor();
+    await expect.poll(() => top(failed, 'splash-retry').isEnabled()).toBe(true);
+    await check('splash: start-up failed', failed);
+    await shot(failed, `a11y-splash-failed-${tag}`);
+    await failed.close();
   }, 120_000);
+
+  /** Another page of the same profile whose start-up stalls at, or fails in, a settings read. */
+  async function startupPage(fault: 'held' | 'failing'): Promise<Page> {
+    const p = await ctx.newPage();
+    await p.addInitScript((f) => {
+      if (f === 'held') {
+        // Opening the sign-in database waits, as behind another tab's upgrade; here for good.
+        const open = IDBFactory.prototype.open;
+        IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+          if (!name.startsWith('torvane-secure')) return version === undefined ? open.call(this, name) : open.call(this, name, version);
+          return Object.assign(new EventTarget(), { readyState: 'pending', result: undefined, error: null }) as unknown as IDBOpenDBRequest;
+        };
+      } else {
+        const get = IDBObjectStore.prototype.get;
+        IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+          if (key === 'zuz_onboarding_seen') throw new DOMException('The disk is full', 'UnknownError');
+          return get.call(this, key);
+        };
+      }
+    }, fault);
+    return p;
+  }
+
+  it('the design gallery of the test build', async () => {
+    const gallery = await ctx.newPage();
+    try {
+      await gallery.goto(`${stack.url}/gallery.html?lang=${lang}&theme=${dark ? 'dark' : 'light'}`);
+      await gallery.getByTestId('gallery').waitFor();
+      await check('design gallery', gallery);
+    } finally {
+      await gallery.close();
+    }
+  });
 });

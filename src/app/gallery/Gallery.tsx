@@ -104,7 +104,8 @@ export function Gallery() {
   const report = (label: string) => (v: unknown) => setLastResult(`${label}: ${v === undefined ? 'undefined' : String(v)}`);
 
   return (
-    <div className="gallery" data-testid="gallery">
+    // The page's main landmark, as the router's stage layer is in the app.
+    <main className="gallery" data-testid="gallery">
       <AppHeader />
       <p className="gallery-result" data-testid="last-result" aria-live="polite">
         {lastResult}
@@ -205,8 +206,8 @@ export function Gallery() {
           <Spinner size={32} />
           <Switch checked={sw} onChange={setSw} label={app.t('dark_mode')} />
         </div>
-        <LinearProgress value={0.6} />
-        <LinearProgress />
+        <LinearProgress value={0.6} label={app.t('loading')} />
+        <LinearProgress label={app.t('loading')} />
         <Tabs tabs={[{ id: 'vin', label: app.t('tab_vin') }, { id: 'manual', label: app.t('tab_manual') }, { id: 'scan', label: app.t('tab_scan') }]} value={tab} onChange={setTab} />
       </Section>
 
@@ -276,6 +277,6 @@ export function Gallery() {
           ))}
         </div>
       </Section>
-    </div>
+    </main>
   );
 }

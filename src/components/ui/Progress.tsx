@@ -13,7 +13,7 @@ export function Spinner({ size = 22, className, label }: { size?: number; classN
 }
 
 /** A bar; without a value it runs indeterminate. `value` is 0..1. */
-export function LinearProgress({ value, label }: { value?: number | null; label?: string }) {
+export function LinearProgress({ value, label }: { value?: number | null; /** Its accessible name (what is in progress). */ label: string }) {
   const determinate = typeof value === 'number' && Number.isFinite(value);
   const v = determinate ? Math.min(1, Math.max(0, value)) : 0;
   return (

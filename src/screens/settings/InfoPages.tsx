@@ -151,7 +151,8 @@ function LicenceTextPage({ entry }: { entry: LicenceEntry }) {
         </p>
       ) : null}
       {entry.text ? (
-        <pre className="licence-text" data-testid="licence-text">
+        // Licence texts and the image credits are written in English, whatever the interface language.
+        <pre className="licence-text" lang="en" dir="ltr" data-testid="licence-text">
           {entry.text}
         </pre>
       ) : (
