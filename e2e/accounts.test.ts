@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { launchBrowser, phoneContext, root, shot, startStack, type Stack } from './support/stack';
-import { openSignedIn, registerAccount, returnToForeground } from './support/app';
+import { openSignedIn, registerAccount, returnToForeground, switchTheme } from './support/app';
 
 let stack: Stack;
 let browser: Browser;
@@ -146,6 +146,18 @@ describe('fresh install', () => {
     await visible(page, 'home-screen').waitFor();
     expect(await page.locator('[data-testid="onboarding-screen"]').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __stages: string[] }).__stages)).not.toContain('loggedOut');
+    await ctx.close();
+  });
+
+  it('the first theme switch after a cold start fades every colour from the old values', async () => {
+    const { ctx, page } = await freshPage({ locale: 'en-US' });
+    await visible(page, 'onb-skip').click();
+    await visible(page, 'login-screen').waitFor();
+    // the variables stay plain text until a switch needs them as colours, so the start does not pay for it
+    const change = await switchTheme(visible(page, 'theme-toggle'));
+    expect(change.before).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(change.fades).toHaveLength(1);
+    expect(change.fades[0]![0]).not.toBe(change.fades[0]![1]);
     await ctx.close();
   });
 
