@@ -5,7 +5,8 @@ import type { AppState, AuthStage } from '../state/AppState';
 import { SplashScreen } from '../screens/SplashScreen';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
 import { LoginScreen } from '../screens/LoginScreen';
-import { lazyModule, type LazyModule } from './lazyModule';
+import { keepLoading, lazyModule, type LazyModule } from './lazyModule';
+import type { Lifecycle } from '../platform/types';
 import './router.css';
 
 /** How long old and new top screen cross-fade. */
@@ -62,9 +63,10 @@ function screenFor(app: AppState, stage: AuthStage, splashDue: boolean): ReactNo
 /**
  * The stage whose screen can be drawn: the current one once its screen is
  * loaded, else the one drawn before. A screen that cannot be fetched is asked
- * for again every few seconds (the splash says so after its own limit).
+ * for again every few seconds, starting the page afresh where the browser
+ * will not fetch it again (the splash says so after its own limit).
  */
-function useDrawnStage(stage: AuthStage): AuthStage {
+function useDrawnStage(stage: AuthStage, lifecycle: Lifecycle): AuthStage {
   const [drawn, setDrawn] = useState(stage);
   const [, loaded] = useReducer((n: number) => n + 1, 0);
   const gate = gateFor(stage);
@@ -72,21 +74,8 @@ function useDrawnStage(stage: AuthStage): AuthStage {
   if (ready && drawn !== stage) setDrawn(stage);
   useEffect(() => {
     if (!gate || gate.loaded) return;
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const attempt = () =>
-      gate.load().then(
-        () => live && loaded(),
-        () => {
-          if (live) timer = setTimeout(attempt, 3000);
-        },
-      );
-    void attempt();
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [gate]);
+    return keepLoading(gate, lifecycle, loaded);
+  }, [gate, lifecycle]);
   return drawn;
 }
 
@@ -107,7 +96,7 @@ export function Router() {
   const nav = useNavigator();
   const overlays = useOverlays();
   const stage = app.stage;
-  const drawn = useDrawnStage(stage);
+  const drawn = useDrawnStage(stage, app.platform.lifecycle);
   const splashDue = useSplashDue(app.textsReady && stage === 'loading', drawn !== 'loading');
   // The page's own first paint (index.html) goes once the app draws its first screen.
   const drawsSomething = app.textsReady && (drawn !== 'loading' || splashDue);

@@ -62,6 +62,14 @@ export interface Lifecycle {
   onResume(cb: () => void): () => void;
   /** The device's preferred locales, most preferred first. */
   preferredLocales(): readonly string[];
+  /** Whether the server the app's own files come from answers now (asked past every cache). */
+  appServerReachable(): Promise<boolean>;
+  /**
+   * Starts the app afresh from its page. Refused (false, nothing happens) when
+   * it was started afresh for the same reason less than `guardMs` ago, so a
+   * fault that a fresh start does not cure cannot reload the page over and over.
+   */
+  restart(reason: string, guardMs: number): boolean;
 }
 
 export interface CrashEvent {

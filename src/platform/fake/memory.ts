@@ -151,6 +151,19 @@ export class FakeLifecycle implements Lifecycle {
   preferredLocales() {
     return this.locales;
   }
+  /** What `appServerReachable` answers. */
+  serverReachable = true;
+  /** Every restart asked for (also refused ones), by reason. */
+  readonly restarts: string[] = [];
+  /** Whether a restart is granted (false stands for a guard that refuses). */
+  restartGranted = true;
+  appServerReachable() {
+    return Promise.resolve(this.serverReachable);
+  }
+  restart(reason: string) {
+    this.restarts.push(reason);
+    return this.restartGranted;
+  }
   hide() {
     this.hidden = true;
   }
