@@ -41,7 +41,10 @@ function reducedMotion(): boolean {
  */
 export function applyTheme(theme: AppTheme, el: HTMLElement, animate: boolean): void {
   const s = el.style;
-  if (animate && !reducedMotion()) {
+  const variant = theme.tokens.isDark ? 'dark' : 'light';
+  // Writing the variant already shown again (a redraw, a remounted shell) has nothing to fade.
+  const changes = el.dataset.theme !== variant;
+  if (animate && changes && !reducedMotion()) {
     registerColourProperties(el);
     s.transition = colourNames().map((n) => `${n} ${themeTransitionMs}ms ease`).join(', ');
   } else {
@@ -49,7 +52,7 @@ export function applyTheme(theme: AppTheme, el: HTMLElement, animate: boolean): 
   }
   for (const [k, v] of Object.entries(theme.vars)) s.setProperty(k, v);
   s.colorScheme = theme.colorScheme;
-  el.dataset.theme = theme.tokens.isDark ? 'dark' : 'light';
+  el.dataset.theme = variant;
   // The phone's status bar follows the top bars.
   const meta = el.ownerDocument.querySelector('meta[name="theme-color"]');
   if (meta) meta.setAttribute('content', theme.tokens.barBackground);
