@@ -49,6 +49,28 @@ describe('start-up in the real browser', () => {
     await ctx.close();
   });
 
+  it('a first start opens each settings database once, in the page head, and keeps what the first screen stores', async () => {
+    const ctx = await phoneContext(browser);
+    await ctx.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      const open = indexedDB.open.bind(indexedDB);
+      indexedDB.open = (name: string, version?: number) => (opened.push(name), open(name, version));
+    });
+    const page = await ctx.newPage();
+    await page.goto(stack.url);
+    // Skipped as soon as it shows: the flag is written while the start-up is barely through.
+    await page.getByTestId('onb-skip').click();
+    await page.getByTestId('login-screen').waitFor();
+    const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    expect(opened.filter((n) => n === 'torvane')).toHaveLength(1);
+    expect(opened.filter((n) => n === 'torvane-secure')).toHaveLength(1);
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor();
+    expect(await page.getByTestId('onboarding-screen').count()).toBe(0);
+    await ctx.close();
+  });
+
   it('a profile holding a token from a sign-in settles on ready after the account read', async () => {
     const ctx = await phoneContext(browser);
     const page = await ctx.newPage();

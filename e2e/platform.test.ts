@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { earlyReadsCases } from '../src/platform/contracts/earlyReads';
 import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, notifierContract, periodicWorkContract, regionNamesContract, secureContract } from '../src/platform/contracts';
 import { launchBrowser, phoneContext, startStack, type Stack } from './support/stack';
 
@@ -38,6 +39,7 @@ const suites = {
   periodicWork: periodicWorkContract,
   notifier: notifierContract,
   regionNames: regionNamesContract,
+  earlyReads: earlyReadsCases,
 } as const;
 
 for (const [suite, cases] of Object.entries(suites)) {

@@ -7,12 +7,17 @@ import { runWithCrashReporting, setLocalPhoneCountry } from '../services/crash';
 import { AppState } from '../state/AppState';
 import { TorvaneApp } from '../app/TorvaneApp';
 import { startupTasks } from './startup';
+import { takeHeadStores } from './headStores';
 import { registerServiceWorker } from '../platform/web/serviceWorker';
-import { NoticePoller } from '../services/noticePoller';
+import { lazyPolling } from './lazyPolling';
 
 function runApp(): void {
-  const platform = webPlatform();
-  const polling = new NoticePoller({ ...platform, serviceBase: config.serviceBase });
+  const platform = webPlatform(takeHeadStores());
+  // The poll (and the texts of its notification) is fetched once signed in.
+  const polling = lazyPolling(async () => {
+    const { NoticePoller } = await import('../services/noticePoller');
+    return new NoticePoller({ ...platform, serviceBase: config.serviceBase });
+  });
   const app = new AppState({ platform, config, startupTasks, polling });
   // Crash reports recognise numbers typed in the chosen country's local form.
   app.subscribe(() => setLocalPhoneCountry(app.region.countryCode));

@@ -12,6 +12,15 @@ export const keys = {
   phone: 'zuz_phone',
 } as const;
 
+/**
+ * Every key the bootstrap reads, by store: the page's head starts reading
+ * them before the bundles arrive, so the bootstrap finds them read.
+ */
+export const startUpKeys = {
+  plain: [keys.lang, keys.themeDark, keys.onboardingSeen, keys.regions, keys.regionIso, keys.authSchema, keys.mustChangePw],
+  secure: [keys.token, keys.phone],
+} as const;
+
 const legacyKeys = ['zuz_email', 'zuz_remember_email'];
 
 /** The sign-in kept on the phone (none after a migration). */

@@ -8,6 +8,7 @@ import { WindowLinkOpener } from '../web/links';
 import { PeriodicSyncWork } from '../web/periodicWork';
 import { WebNotifier } from '../web/notifier';
 import { IntlRegionNames } from '../web/regionNames';
+import { earlyReadsCases } from './earlyReads';
 import { assetContract, httpContract, kvContract, lifecycleContract, linkContract, notifierContract, periodicWorkContract, regionNamesContract, secureContract, type ContractCase } from './index';
 
 const suites: Record<string, { cases: ContractCase<never>[]; make: () => unknown }> = {
@@ -20,6 +21,7 @@ const suites: Record<string, { cases: ContractCase<never>[]; make: () => unknown
   periodicWork: { cases: periodicWorkContract as ContractCase<never>[], make: () => new PeriodicSyncWork(workerRegistration) },
   notifier: { cases: notifierContract as ContractCase<never>[], make: () => new WebNotifier(workerRegistration) },
   regionNames: { cases: regionNamesContract as ContractCase<never>[], make: () => new IntlRegionNames() },
+  earlyReads: { cases: earlyReadsCases as ContractCase<never>[], make: () => ({ kv: (db: string) => new IdbKeyValueStore(db, 'kv'), secure: (db: string) => new WebCryptoSecureStore(db) }) },
 };
 
 // Periodic sync and notifications belong to a service worker; this page

@@ -1,4 +1,5 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { EarlyReads } from './earlyReads';
 import type { SecureStore } from '../types';
 
 const keyId = 'aes-gcm-key';
@@ -17,6 +18,7 @@ export class WebCryptoSecureStore implements SecureStore {
   private readonly keyStore: UseStore;
   private readonly valueStore: UseStore;
   private keyPromise: Promise<CryptoKey> | null = null;
+  private readonly early = new EarlyReads();
 
   constructor(dbName = 'torvane-secure') {
     this.keyStore = createStore(`${dbName}-key`, 'key');
@@ -38,7 +40,16 @@ export class WebCryptoSecureStore implements SecureStore {
     return this.keyPromise;
   }
 
-  async read(name: string): Promise<string | null> {
+  /** Starts reading `names` now; the first read of each is answered from it (see `IdbKeyValueStore.readAhead`). */
+  readAhead(names: readonly string[]): void {
+    for (const name of names) this.early.put(name, this.readNow(name));
+  }
+
+  read(name: string): Promise<string | null> {
+    return this.early.take(name, () => this.readNow(name));
+  }
+
+  private async readNow(name: string): Promise<string | null> {
     const sealed = (await get(name, this.valueStore)) as Sealed | undefined;
     if (!sealed) return null;
     const key = await this.key();
@@ -47,6 +58,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async write(name: string, value: string): Promise<void> {
+    this.early.drop(name);
     const key = await this.key();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
@@ -54,6 +66,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async delete(name: string): Promise<void> {
+    this.early.drop(name);
     await del(name, this.valueStore);
   }
 }

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { lazyPolling } from './lazyPolling';
+
+function fakePoller() {
+  const calls: string[] = [];
+  return { calls, poller: { start: () => void calls.push('start'), stop: () => void calls.push('stop') } };
+}
+
+describe('lazyPolling', () => {
+  // Each step: 'start', 'stop', or 'load' (the fetched code arrives).
+  const table: Array<{ steps: string[]; expected: string[] }> = [
+    { steps: ['start', 'load'], expected: ['start'] },
+    { steps: ['start', 'stop', 'load'], expected: [] },
+    { steps: ['start', 'stop', 'start', 'load'], expected: ['start'] },
+    { steps: ['start', 'load', 'stop', 'start'], expected: ['start', 'stop', 'start'] },
+    { steps: ['stop'], expected: [] },
+  ];
+  it.each(table)('$steps → $expected', async ({ steps, expected }) => {
+    const { calls, poller } = fakePoller();
+    let arrive!: () => void;
+    let fetches = 0;
+    const p = lazyPolling(() => {
+      fetches++;
+      return new Promise((resolve) => (arrive = () => resolve(poller)));
+    });
+    for (const s of steps) {
+      if (s === 'load') {
+        arrive();
+        await Promise.resolve();
+        await Promise.resolve();
+      } else p[s as 'start' | 'stop']();
+    }
+    expect(calls).toEqual(expected);
+    // Fetched once, and only by a start.
+    expect(fetches).toBe(steps.includes('start') ? 1 : 0);
+  });
+
+  it('a fetch that failed is made again by the next start', async () => {
+    const { calls, poller } = fakePoller();
+    let attempt = 0;
+    const p = lazyPolling(() => (++attempt === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(poller)));
+    p.start();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual([]);
+    p.start();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual(['start']);
+    expect(attempt).toBe(2);
+  });
+});
