@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   binarize,
   cropWithMargin,
+  deblurRows,
+  dropSpecks,
   encodePgm,
   estimateSkew,
   fitWithin,
@@ -49,6 +51,21 @@ describe('skew', () => {
     expect(Math.abs(measured - deg)).toBeLessThanOrEqual(0.5);
     const level = rotate(turned, -measured);
     expect(Math.abs(estimateSkew(binarize(level, 10, 0.2)))).toBeLessThanOrEqual(0.5);
+  });
+
+  it('dropSpecks takes away a dot band, so the turned text lines above it decide the skew', () => {
+    // text lines turned by 5° above a band of level rows of 3-pixel dots, as printed along a windscreen's edge
+    const img = rotate(page(400, 200, 230, 40, 3), 5);
+    const data = new Uint8Array(img.width * 300).fill(230);
+    data.set(img.data);
+    for (let y = 210; y < 300; y++) for (let x = 0; x < 400; x++) if (y % 6 < 3 && x % 6 < 3) data[y * 400 + x] = 30;
+    const bin = binarize({ width: 400, height: 300, data }, 10, 0.2);
+    expect(Math.abs(estimateSkew(bin))).toBeLessThanOrEqual(0.5);
+    const clean = dropSpecks(bin, 5);
+    expect(Math.abs(estimateSkew(clean) - 5)).toBeLessThanOrEqual(0.5);
+    // the dots became paper, the strokes stayed ink
+    expect(clean.data.subarray(210 * 400).every((v) => v === 255)).toBe(true);
+    expect(clean.data.subarray(0, 200 * 400).filter((v) => v === 0).length).toBe(bin.data.subarray(0, 200 * 400).filter((v) => v === 0).length);
   });
 
   it('gives 0 for a picture without ink', () => {
@@ -103,6 +120,43 @@ describe('lighting', () => {
   it('stretchContrast maps a washed-out picture onto the full range', () => {
     const img = { width: 100, height: 1, data: Uint8Array.from({ length: 100 }, (_, i) => 120 + (i % 2) * 20) };
     expect(new Set(stretchContrast(img).data)).toEqual(new Set([0, 255]));
+  });
+});
+
+/** Rows of dark upright strokes 4 wide, 10 apart, smeared sideways by a Gaussian of `sigma` pixels. */
+function smearedStrokes(sigma: number): GrayImage {
+  const w = 120;
+  const sharp = Float64Array.from({ length: w }, (_, x) => (x >= 20 && x < 100 && x % 10 < 4 ? 40 : 220));
+  const r = Math.ceil(4 * sigma);
+  const row = new Uint8Array(w);
+  for (let x = 0; x < w; x++) {
+    let v = 0;
+    let n = 0;
+    for (let k = -r; k <= r; k++) {
+      const g = sigma === 0 ? (k === 0 ? 1 : 0) : Math.exp((-k * k) / (2 * sigma * sigma));
+      v += g * sharp[Math.min(w - 1, Math.max(0, x + k))];
+      n += g;
+    }
+    row[x] = Math.round(v / n);
+  }
+  const data = new Uint8Array(w * 20);
+  for (let y = 0; y < 20; y++) data.set(row, y * w);
+  return { width: w, height: 20, data };
+}
+
+describe('deblurRows', () => {
+  it('gives a sideways smear its strokes back and leaves plain ground as it is', () => {
+    const sharp = smearedStrokes(0);
+    const smeared = smearedStrokes(2.5);
+    const error = (img: GrayImage) => img.data.reduce((s, v, i) => s + Math.abs(v - sharp.data[i]), 0) / img.data.length;
+    // the smear washes the strokes into the gaps between them
+    const contrast = (img: GrayImage) => at(img, 67, 10) - at(img, 61, 10);
+    expect(contrast(smeared)).toBeLessThan(70);
+    const undone = deblurRows(smeared, 2.5);
+    expect(contrast(undone)).toBeGreaterThan(2 * contrast(smeared));
+    expect(error(undone)).toBeLessThan(0.6 * error(smeared));
+    const ground = { width: 50, height: 5, data: new Uint8Array(250).fill(180) };
+    expect(deblurRows(ground, 3).data.every((v) => v === 180)).toBe(true);
   });
 });
 

@@ -452,3 +452,88 @@ export function cropWithMargin(img: GrayImage, box: { left: number; top: number;
   for (let y = 0; y < inner.height; y++) out.set(inner.data.subarray(y * inner.width, (y + 1) * inner.width), (y + m) * w + m);
   return { width: w, height: h, data: out };
 }
+
+/**
+ * The binarized picture (0 ink, 255 paper) without its specks: every patch of
+ * touching ink (eight neighbours) whose bounding box is at most `maxSide`
+ * pixels both wide and high becomes paper. Dot patterns (the printed dot band
+ * of a windscreen, dot-matrix backgrounds) and sensor noise go, while
+ * characters taller than the specks stay.
+ */
+export function dropSpecks(binary: GrayImage, maxSide: number): GrayImage {
+  const { width: w, height: h, data } = binary;
+  const out = new Uint8Array(data);
+  const seen = new Uint8Array(w * h);
+  const stack = new Int32Array(w * h);
+  const patch: number[] = [];
+  for (let start = 0; start < w * h; start++) {
+    if (out[start] !== 0 || seen[start] === 1) continue;
+    let top = 0;
+    stack[top++] = start;
+    seen[start] = 1;
+    let [x0, y0, x1, y1] = [w, h, -1, -1];
+    patch.length = 0;
+    while (top > 0) {
+      const p = stack[--top];
+      patch.push(p);
+      const x = p % w;
+      const y = (p - x) / w;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= h) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          if (xx < 0 || xx >= w) continue;
+          const q = yy * w + xx;
+          if (out[q] === 0 && seen[q] === 0) {
+            seen[q] = 1;
+            stack[top++] = q;
+          }
+        }
+      }
+    }
+    if (x1 - x0 < maxSide && y1 - y0 < maxSide) for (const p of patch) out[p] = 255;
+  }
+  return { width: w, height: h, data: out };
+}
+
+/**
+ * Undoes a blur along the rows, as a hand moving sideways leaves it: a Wiener
+ * filter for a Gaussian smear of `sigma` pixels, given as the picture's
+ * spatial kernel (the filter's response, cut off where it has died down) and
+ * applied to every row, so no transform of the whole picture is needed.
+ * `noise` is the share of noise to signal the filter assumes: smaller
+ * restores more and rings more.
+ */
+export function deblurRows(img: GrayImage, sigma: number, noise = 0.01): GrayImage {
+  const { width: w, height: h, data } = img;
+  const r = Math.max(1, Math.ceil(4 * sigma));
+  // The filter's gain at each frequency, H/(H² + noise) for the Gaussian's H, summed back
+  // into the kernel's taps (the response is real and even, so cosines suffice).
+  const steps = 512;
+  const kernel = new Float64Array(2 * r + 1);
+  for (let s = 0; s < steps; s++) {
+    const f = (s + 0.5) / (2 * steps);
+    const H = Math.exp(-2 * Math.PI * Math.PI * sigma * sigma * f * f);
+    const gain = H / (H * H + noise);
+    for (let x = 0; x <= r; x++) kernel[r + x] += gain * Math.cos(2 * Math.PI * f * x);
+  }
+  for (let x = 1; x <= r; x++) kernel[r - x] = kernel[r + x];
+  let sum = 0;
+  for (const k of kernel) sum += k;
+  for (let i = 0; i < kernel.length; i++) kernel[i] /= sum;
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    for (let x = 0; x < w; x++) {
+      let v = 0;
+      for (let k = -r; k <= r; k++) v += kernel[r + k] * data[row + Math.min(w - 1, Math.max(0, x + k))];
+      out[row + x] = Math.max(0, Math.min(255, Math.round(v)));
+    }
+  }
+  return { width: w, height: h, data: out };
+}

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeTextRecognizer } from '../platform/fake/ocr';
 import { FAKE_CELL, type FakePage } from '../platform/fake/ocr';
 import type { GrayImage, RecognizeOptions } from '../platform/ocr';
-import { checkDigitRepairs, doubledOnce, fillToCount, looksLikeMissedCode, readCodes, readVin } from './scanPipeline';
+import { rotate } from './ocrPrep';
+import { checkDigitRepairs, doubledOnce, fillToCount, looksLikeMissedCode, measureSkew, measureVinSkew, readCodes, readVin, rowEdgeRatio } from './scanPipeline';
 import { hasValidCheckDigit } from './vin';
 
 const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
@@ -103,6 +104,63 @@ describe('readVin', () => {
     broken.decodeError = new Error('not an image');
     await expect(readVin(broken, photo, [])).rejects.toThrow('not an image');
     await expect(readVin(new FakeTextRecognizer([new Error('engine crashed')]), photo, [])).rejects.toThrow('engine crashed');
+  });
+});
+
+/** Rows of upright dark strokes (4 of every 10 pixels, 20 high, 10 apart), smeared sideways by a Gaussian of `sigma` pixels. */
+function strokes(width: number, height: number, sigma: number): GrayImage {
+  const r = Math.ceil(4 * sigma);
+  const row = new Uint8Array(width);
+  for (let x = 0; x < width; x++) {
+    let v = 0;
+    let n = 0;
+    for (let k = -r; k <= r; k++) {
+      const g = sigma === 0 ? (k === 0 ? 1 : 0) : Math.exp((-k * k) / (2 * sigma * sigma));
+      v += g * ((x + k + 1000) % 10 < 4 ? 40 : 220);
+      n += g;
+    }
+    row[x] = Math.round(v / n);
+  }
+  const data = new Uint8Array(width * height).fill(220);
+  for (let y = 0; y < height; y++) if (y % 30 >= 5 && y % 30 < 25) data.set(row, y * width);
+  return { width, height, data };
+}
+
+describe('VIN photo measures', () => {
+  it('measures the tilt of a plate above a windscreen dot band, which the plain measure reads as level', () => {
+    // three lines of text-like bars turned by 6°, and below them level rows of dots
+    const w = 800;
+    const h = 600;
+    const text = new Uint8Array(w * 300).fill(220);
+    for (const y0 of [90, 140, 190]) for (let y = y0; y < y0 + 18; y++) for (let x = 150; x < 650; x++) if (x % 22 < 14) text[y * w + x] = 40;
+    const turned = rotate({ width: w, height: 300, data: text }, 6, 220);
+    const data = new Uint8Array(w * h).fill(220);
+    data.set(turned.data);
+    for (let y = 330; y < h; y++) for (let x = 0; x < w; x++) if (y % 8 < 4 && x % 8 < 4) data[y * w + x] = 30;
+    const photo = { width: w, height: h, data };
+    expect(Math.abs(measureSkew(photo))).toBeLessThanOrEqual(0.5);
+    expect(Math.abs(measureVinSkew(photo) - 6)).toBeLessThanOrEqual(0.5);
+  });
+
+  it('tells a line smeared sideways from sharp upright print', () => {
+    expect(rowEdgeRatio(strokes(200, 40, 0))).toBeGreaterThan(1);
+    expect(rowEdgeRatio(strokes(200, 40, 3))).toBeLessThan(1);
+  });
+
+  it('reads a VIN line smeared sideways only undone, in line mode with the VIN alphabet', async () => {
+    const picture = strokes(400, 80, 3);
+    const rec = scripted([`VIN ${VALID}`], ['', VALID]);
+    rec.decode = async () => {
+      const rgba = new Uint8ClampedArray(picture.data.length * 4).fill(255);
+      picture.data.forEach((v, i) => rgba.fill(v, 4 * i, 4 * i + 3));
+      return { width: picture.width, height: picture.height, data: rgba };
+    };
+    expect((await readVin(rec, photo, ['LZU'])).vin).toBe(VALID);
+    const lines = rec.calls.filter((_, i) => rec.options[i].mode === 'line') as GrayImage[];
+    expect(lines.length).toBeGreaterThanOrEqual(2);
+    for (const o of rec.options) if (o.mode === 'line') expect(o.alphabet).toBe(VIN_ALPHABET);
+    // every line picture the engine got has its upright edges back
+    for (const line of lines) expect(rowEdgeRatio(line)).toBeGreaterThan(rowEdgeRatio(picture));
   });
 });
 

@@ -10,14 +10,19 @@
 // range (normalizeLocal), which undoes glare, shadows, dim light and low
 // contrast without guessing whether the text is darker than its ground.
 //
-// VIN: full-frame passes (normalised, lit evenly with dark text on light, the
+// VIN: the skew is measured without the specks of the picture (a windscreen's
+// dot band is rows of level dots that would outweigh a tilted plate's line).
+// Full-frame passes (normalised, lit evenly with dark text on light, the
 // level photo as it is, sharpened-normalised, then, only while no VIN line was
 // found, lit evenly at a smaller size for motion blur) find where the VIN
 // stands: the line of each pass that
 // holds a long word of letters and digits is cut out of the full-size level
 // photo, scaled so its characters stand about 40 pixels high and read again as
-// one line restricted to the VIN alphabet, in four preparations (normalised,
-// as it is, lit evenly, sharpened). Readings are weighed together rather than
+// one line restricted to the VIN alphabet, in four preparations (as it is,
+// normalised, lit evenly, sharpened). A line whose upright edges are weaker
+// than its level ones is smeared sideways (a moving hand): it is read instead
+// undone for a light and a heavy smear (a Wiener filter along the rows), each
+// as it is and normalised. Readings are weighed together rather than
 // taken in pass order: a VIN read as one word in two differently prepared
 // pictures settles it (three for a European one, whose check digit is often
 // not used) and stops the reading. Otherwise the VIN closest to all readings
@@ -57,9 +62,12 @@
 import type { GrayImage, RecognizedLine, RecognizedText, RecognizedWord, TextBox, TextRecognizer } from '../platform/ocr';
 import {
   binarize,
+  boxBlur,
   crop,
   cropWithMargin,
   darkTextOnLight,
+  deblurRows,
+  dropSpecks,
   estimateSkew,
   fitWithin,
   flattenIllumination,
@@ -104,6 +112,20 @@ const LIST_ENLARGE = 1.5;
 /** The skew of the text lines in degrees, measured on a small thresholded copy (either polarity). */
 export function measureSkew(img: GrayImage): number {
   return estimateSkew(binarize(fitWithin(img, VIN_SIDE), 12, 0.25));
+}
+
+/** Ink patches no larger than this share of a VIN photo's longer side are specks to the skew measure. */
+const VIN_SPECK = 0.01;
+
+/**
+ * The skew of a VIN photo's text lines in degrees. Measured on the normalised
+ * picture (faint print on a dim plate survives the threshold) without its
+ * specks: the dot band printed along a windscreen's edge is a grid of level
+ * rows that would otherwise outweigh the one line of a tilted plate.
+ */
+export function measureVinSkew(img: GrayImage): number {
+  const small = fitWithin(img, VIN_SIDE);
+  return estimateSkew(dropSpecks(binarize(normalizeLocal(small), 12, 0.25), Math.max(small.width, small.height) * VIN_SPECK));
 }
 
 /** The picture turned so its text lines run level. */
@@ -201,7 +223,43 @@ const VIN_LINE_HEIGHT = 40;
  * How a picture was prepared. Readings of one preparation tend to share their
  * mistakes, so only readings of different preparations count as agreeing.
  */
-type Preparation = 'plain' | 'normalized' | 'sharpened' | 'flattened';
+type Preparation = 'plain' | 'normalized' | 'sharpened' | 'flattened' | `deblurred${'' | 'Normalized'}${'' | 'More'}`;
+
+/**
+ * Smears of a sideways moving hand that a blurred VIN line is undone for, as
+ * the Gaussian's spread in pixels of the line scaled to its reading height:
+ * a light and a heavy one (a filter for the wrong spread reads worse than the
+ * blurred line, a near one nearly as well as the right one).
+ */
+const ROW_SMEARS = [3, 5] as const;
+
+/**
+ * Edges across the rows are this much weaker than along the columns on a
+ * line smeared sideways; on sharp print of upright capitals they are
+ * about as strong or stronger.
+ */
+const SMEARED_ROWS = 1;
+
+/** A value made the first time it is asked for. */
+function lazy<T>(make: () => T): () => T {
+  let v: T | undefined;
+  return () => (v ??= make());
+}
+
+/** Mean edge strength along the rows over that along the columns, on a lightly smoothed copy. */
+export function rowEdgeRatio(img: GrayImage): number {
+  const { width: w, height: h, data } = boxBlur(img, 1);
+  let across = 0;
+  let down = 0;
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const i = y * w + x;
+      across += Math.abs(data[i + 1] - data[i - 1]);
+      down += Math.abs(data[i + w] - data[i - w]);
+    }
+  }
+  return down === 0 ? 1 : across / down;
+}
 
 /** A VIN found in one reading. */
 interface VinRead {
@@ -420,7 +478,7 @@ function isSettled(chosen: string | null, reads: readonly VinRead[], seen: reado
 export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes: ReadonlyArray<string | WmiCode>): Promise<VinReading> {
   const full = toGray(await recognizer.decode(image));
   const gray = fitWithin(full, VIN_SIDE);
-  const angle = measureSkew(gray);
+  const angle = measureVinSkew(gray);
   const level = deskew(gray, angle);
   const normalized = normalizeLocal(level);
   const wmi = wmiSet(wmiCodes);
@@ -433,17 +491,26 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
   const done = () => isSettled(chooseVin(reads, seen, wmi), reads, seen);
 
   const readLine = async (box: TextBox) => {
-    fullLevel ??= deskew(full, angle);
+    const source = (fullLevel ??= deskew(full, angle));
     const s = full.width / gray.width;
     const m = box.height * 0.6;
-    const cut = crop(fullLevel, { left: (box.left - m) * s, top: (box.top - m) * s, width: (box.width + 2 * m) * s, height: (box.height + 2 * m) * s });
+    const cut = crop(source, { left: (box.left - m) * s, top: (box.top - m) * s, width: (box.width + 2 * m) * s, height: (box.height + 2 * m) * s });
     const line = resize(cut, VIN_LINE_HEIGHT / Math.max(1, box.height * s));
-    const preps: Array<[Preparation, () => GrayImage]> = [
-      ['plain', () => line],
-      ['normalized', () => normalizeLocal(line)],
-      ['flattened', () => flattenForText(line)],
-      ['sharpened', () => unsharp(normalizeLocal(line), 2, 1)],
-    ];
+    // A line smeared sideways (a moving hand) is undone for a light and a heavy smear and read
+    // only that way: as it is, the smear misleads every preparation alike.
+    const preps: Array<[Preparation, () => GrayImage]> =
+      rowEdgeRatio(line) < SMEARED_ROWS
+        ? ROW_SMEARS.flatMap((sigma, i): Array<[Preparation, () => GrayImage]> => {
+            const more = i > 0 ? 'More' : '';
+            const undone = lazy(() => deblurRows(line, sigma));
+            return [[`deblurred${more}`, undone], [`deblurredNormalized${more}`, () => normalizeLocal(undone())]];
+          })
+        : [
+            ['plain', () => line],
+            ['normalized', () => normalizeLocal(line)],
+            ['flattened', () => flattenForText(line)],
+            ['sharpened', () => unsharp(normalizeLocal(line), 2, 1)],
+          ];
     for (const [prep, make] of preps) {
       const { text } = await recognizer.recognize(make(), { mode: 'line', alphabet: VIN_ALPHABET });
       lineTexts.push(text);
@@ -464,7 +531,7 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
     { prep: 'sharpened', make: () => unsharp(normalized, 2, 1), locate: true },
     // Smaller, which merges the smear of motion blur back into strokes (its own deskew, so
     // its boxes are not those of the level picture); only while no VIN line was found.
-    { prep: 'flattened', make: () => flattenForText(deskew(fitWithin(full, VIN_SIDE_SMALL))), locate: false, toFind: true },
+    { prep: 'flattened', make: () => flattenForText(deskew(fitWithin(full, VIN_SIDE_SMALL), angle)), locate: false, toFind: true },
   ];
   for (const { prep, make, locate, toFind } of passes) {
     if (toFind && lineBoxes.length > 0) continue;
