@@ -3,13 +3,16 @@
 // with the CPU slowed four times (a mid-range phone), median of five loads:
 // first paint, first screen painted, first tap answered, and the JavaScript
 // the first screen needs (gzip). A second set of loads adds a slow 3G link.
+// Then, measured only: a returning user's start (signed in, the service worker
+// and the browser's caches already filled) to the home screen, beside a
+// second load of the bare page.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { buildService } from '../server/app';
 import { openDb } from '../server/db';
 import { compressFolder } from '../scripts/compress-build';
@@ -21,6 +24,9 @@ const runs = 5;
 interface Target {
   name: string;
   dir: string;
+  /** A first visit that leaves the profile as a returning user has it; then `back` is the screen they start on. */
+  visit(page: Page, url: string): Promise<void>;
+  back: string;
   /** Present once the first screen is drawn. */
   screen: string;
   /** Tapped as soon as it exists; `answered` appears in response. */
@@ -148,6 +154,61 @@ async function coldLoad(browser: Browser, url: string, t: Target, slow3g: boolea
   }
 }
 
+/** A start from a profile that has been here before (see `Target.visit`): time to `t.back` painted. */
+async function returningLoad(browser: Browser, url: string, t: Target): Promise<number> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-SY' });
+  try {
+    const first = await ctx.newPage();
+    await first.goto(url);
+    await t.visit(first, url);
+    await first.close();
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    let painted!: () => void;
+    const shown = new Promise<void>((resolve) => (painted = resolve));
+    await page.exposeBinding('__benchReport', () => painted());
+    // As in coldLoad: the page reports the frame after the one that drew the screen, by itself.
+    await page.addInitScript(`(() => {
+      const sel = ${JSON.stringify(t.back)};
+      const check = () => {
+        const el = window.__seen === undefined && document.querySelector(sel);
+        if (!el) return;
+        window.__seen = -1;
+        requestAnimationFrame(() => setTimeout(() => ((window.__seen = performance.now()), window.__benchReport()), 0));
+      };
+      new MutationObserver(check).observe(document, { subtree: true, childList: true });
+    })();`);
+    await page.goto(url, { waitUntil: 'commit' });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([shown, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${t.name}: no returning screen within 60 s`)), 60_000)))]);
+    clearTimeout(timer);
+    return await page.evaluate(() => (window as unknown as { __seen: number }).__seen);
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** Signs in through the screens a technician uses, and waits for the installed service worker. */
+async function signInOnce(page: Page, url: string): Promise<void> {
+  const phone = `+9639${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const password = 'bench-pass-1';
+  const res = await fetch(`${url}/auth/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'Bench Technician', phone, password }) });
+  if (!res.ok) throw new Error(`register: ${res.status}`);
+  await page.getByTestId('onb-skip').click();
+  await page.getByTestId('phone').fill(phone);
+  await page.getByTestId('password').fill(password);
+  await page.getByTestId('submit').click();
+  await page
+    .getByTestId('home-screen')
+    .waitFor({ timeout: 60_000 })
+    .catch(async (e: unknown) => {
+      const shown = await page.evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 200));
+      throw new Error(`sign-in for the returning start did not reach home (${String(e).split('\n')[0]}); the page shows: ${shown}`);
+    });
+  await page.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 20_000))]));
+}
+
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'torvane-start-'));
   const appDir = join(work, 'app');
@@ -156,8 +217,8 @@ export async function run(): Promise<void> {
     await build({ root, logLevel: 'silent', mode: 'production', build: { outDir: appDir, emptyOutDir: true } });
     await buildBare(bareDir);
     const targets: Target[] = [
-      { name: 'app', dir: appDir, screen: '[data-testid="onboarding-screen"]', tap: '[data-testid="onb-skip"]', answered: '[data-testid="login-screen"]' },
-      { name: 'bare', dir: bareDir, screen: '[data-testid="screen"]', tap: '[data-testid="tap"]', answered: '[data-testid="answered"]' },
+      { name: 'app', dir: appDir, screen: '[data-testid="onboarding-screen"]', tap: '[data-testid="onb-skip"]', answered: '[data-testid="login-screen"]', visit: signInOnce, back: '[data-testid="home-screen"]' },
+      { name: 'bare', dir: bareDir, screen: '[data-testid="screen"]', tap: '[data-testid="tap"]', answered: '[data-testid="answered"]', visit: async (page) => void (await page.getByTestId('screen').waitFor()), back: '[data-testid="screen"]' },
     ];
     const servers = await Promise.all(targets.map((t) => serve(t.dir)));
     const browser = await launchBrowser();
@@ -177,6 +238,12 @@ export async function run(): Promise<void> {
         row('first tap answered', (l) => l.tapAnswered, ' ms');
         row('initial JavaScript (gzip)', (l) => l.jsGzip / 1024, ' KB', 1);
       }
+      const back: Record<string, number[]> = { app: [], bare: [] };
+      for (let i = 0; i < runs; i++) for (const [k, t] of targets.entries()) back[t.name]!.push(await returningLoad(browser, servers[k]!.url, t));
+      const a = median(back.app!);
+      const b = median(back.bare!);
+      console.log(`\n   CPU 4× — returning user, median of ${runs} (measured only)   app      bare    app/bare`);
+      console.log(`   ${'signed in: home screen painted'.padEnd(40)} ${a.toFixed(0).padStart(7)} ms ${b.toFixed(0).padStart(7)} ms   ${(a / b).toFixed(2)}×`);
     } finally {
       await browser.close();
       await Promise.all(servers.map((s) => s.close()));

@@ -30,11 +30,26 @@ function runApp(): void {
   if (import.meta.env.MODE === 'e2e') (window as unknown as { __torvane: AppState }).__torvane = app;
   const root = document.getElementById('root');
   if (!root) return;
-  createRoot(root).render(
-    <StrictMode>
-      <TorvaneApp app={app} />
-    </StrictMode>,
+  // The router draws nothing before the start-up language's texts are in (the
+  // page's own first paint stays up), so the shell waits for them as well: on a
+  // quick start the shell and the first screen are then rendered in one pass
+  // instead of an empty one first.
+  whenTextsReady(app, () =>
+    createRoot(root).render(
+      <StrictMode>
+        <TorvaneApp app={app} />
+      </StrictMode>,
+    ),
   );
+}
+
+function whenTextsReady(app: AppState, run: () => void): void {
+  if (app.textsReady) return run();
+  const stop = app.subscribe(() => {
+    if (!app.textsReady) return;
+    stop();
+    run();
+  });
 }
 
 function afterStartUp(app: AppState, run: () => void): void {
