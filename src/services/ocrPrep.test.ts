@@ -9,6 +9,7 @@ import {
   fitWithin,
   flattenIllumination,
   isDarkTextOnLight,
+  minChannel,
   normalizeLocal,
   rotate,
   stretchContrast,
@@ -40,6 +41,16 @@ describe('toGray', () => {
   it('refuses pixel arrays that do not match the size', () => {
     expect(() => toGray({ width: 3, height: 3, data: new Uint8Array(8) })).toThrow(RangeError);
     expect(() => toGray({ width: 0, height: 3, data: new Uint8Array(8) })).toThrow(RangeError);
+  });
+});
+
+describe('minChannel', () => {
+  it('keeps white text bright and turns a coloured band dark, where brightness leaves it mid grey', () => {
+    // white, a blue band, a green band, a red band (their grey brightness: 255, 84, 116, 104)
+    const rgba = new Uint8ClampedArray([255, 255, 255, 255, 30, 90, 200, 255, 90, 140, 60, 255, 210, 60, 50, 255]);
+    const img = { width: 4, height: 1, data: rgba };
+    expect([...minChannel(img).data]).toEqual([255, 30, 60, 50]);
+    expect(() => minChannel({ width: 3, height: 3, data: new Uint8Array(8) })).toThrow(RangeError);
   });
 });
 

@@ -34,6 +34,21 @@ export function toGray(img: RgbaImage): GrayImage {
   return { width: img.width, height: img.height, data: out };
 }
 
+/**
+ * The darkest of the three colour channels of every pixel. White text keeps
+ * its brightness while a saturated ground turns dark: on the coloured heading
+ * bands of tool screens (white on blue, green or red) the text stands out far
+ * more than in brightness, where the band is a mid grey.
+ */
+export function minChannel(img: RgbaImage): GrayImage {
+  assertSize(img.width, img.height, img.data.length, 4);
+  const n = img.width * img.height;
+  const out = new Uint8Array(n);
+  const d = img.data;
+  for (let i = 0, j = 0; i < n; i++, j += 4) out[i] = Math.min(d[j], d[j + 1], d[j + 2]);
+  return { width: img.width, height: img.height, data: out };
+}
+
 /** Summed-area table with one extra row and column of zeros. */
 function integral(img: GrayImage, square: boolean): Float64Array {
   const { width: w, height: h, data } = img;

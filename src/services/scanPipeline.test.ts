@@ -1,9 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTextRecognizer } from '../platform/fake/ocr';
 import { FAKE_CELL, type FakePage } from '../platform/fake/ocr';
-import type { GrayImage, RecognizedLine, RecognizeOptions } from '../platform/ocr';
+import type { GrayImage, RecognizeOptions, RecognizedLine } from '../platform/ocr';
 import { rotate } from './ocrPrep';
-import { checkDigitRepairs, doubledOnce, fillToCount, looksLikeMissedCode, measureSkew, measureVinSkew, readCodes, readVin, rowEdgeRatio, vinBoxes } from './scanPipeline';
+import {
+  checkDigitRepairs,
+  doubledOnce,
+  fillToCount,
+  headingBand,
+  looksLikeMissedCode,
+  measureSkew,
+  measureVinSkew,
+  readCodes,
+  readVin,
+  rowEdgeRatio,
+  vinBoxes,
+} from './scanPipeline';
 import { hasValidCheckDigit } from './vin';
 
 const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
@@ -256,19 +268,18 @@ describe('readCodes with a recogniser that gives no words', () => {
   });
 });
 
-describe('readCodes time bound', () => {
-  it('starts no further whole-picture pass once the time is spent, and keeps what it read', async () => {
-    // the first pass alone takes 2.5 s (a photo full of noise): it reads one of three codes
-    let clock = 0;
-    const rec = new FakeTextRecognizer([
-      () => {
-        clock += 2500;
-        return 'Number of faults: 3\nP0301 misfire';
-      },
-    ]);
-    const r = await readCodes(rec, photo, () => clock);
+describe('readCodes work bound', () => {
+  // a photo full of specks: each pass reads them as words, and finds one of three codes
+  const specks = (n: number) => Array.from({ length: n }, () => '.:').join(' ');
+  it.each([
+    ['the first pass read 150 words or more', [`Number of faults: 3\nP0301 misfire\n${specks(150)}`], 1],
+    ['two passes together read 150 words', [`Number of faults: 3\nP0301 misfire\n${specks(70)}`], 2],
+    ['few words were read', ['Number of faults: 3\nP0301 misfire'], 5],
+  ])('starts no further whole-picture pass once %s, and keeps what it read', async (_why, answers, passes) => {
+    const rec = new FakeTextRecognizer(answers);
+    const r = await readCodes(rec, photo);
     expect(r).toMatchObject({ codes: ['P0301'], expectedCount: 3 });
-    expect(rec.calls).toHaveLength(1);
+    expect(rec.calls).toHaveLength(passes);
   });
 });
 
@@ -410,11 +421,41 @@ describe('readCodes checking doubtful code words', () => {
     expect(lineCalls(rec)).toBe(cuts);
   });
 
+  it('reads the count in the heading band above the first row when the page gives none', async () => {
+    // the heading's count was lost in the first pass; the band's second preparation reads it
+    const page = { lines: [row(0, ['DTC'], ['List']), row(3, ['P0301', 95], ['misfire']), row(4, ['C0035', 95], ['wheel'])] };
+    const rec = listRecognizer(page, ['DTC List', 'DTC List 2 faults found']);
+    const r = await readCodes(rec, photo);
+    expect(r).toMatchObject({ codes: ['P0301', 'C0035'], expectedCount: 2 });
+    // the band is a strip as wide as the picture, above the first row; no whole-picture pass follows
+    expect(lineCalls(rec)).toBe(2);
+    expect(rec.calls).toHaveLength(3);
+    const band = rec.calls[1] as GrayImage;
+    expect(band.width).toBe(400);
+    expect(band.height).toBeLessThan(3 * FAKE_CELL.height);
+  });
+
   it('tells a doubled character from a different code', () => {
     expect(doubledOnce('U0073', 'U00073')).toBe(true);
     expect(doubledOnce('P0101', 'P01101')).toBe(true);
     expect(doubledOnce('P0101', 'P01011')).toBe(true);
     expect(doubledOnce('P0101', 'P01021')).toBe(false);
     expect(doubledOnce('P0101', 'P0101')).toBe(false);
+  });
+});
+
+describe('headingBand', () => {
+  const line = (text: string, top: number): RecognizedLine => {
+    const words = text.split(' ').map((t, i) => ({ text: t, confidence: 90, box: { left: i * 100, top, width: 60, height: 20 }, symbols: [] }));
+    return { text, confidence: 90, box: { left: 0, top, width: 100 * words.length, height: 20 }, words };
+  };
+  it.each<[string, RecognizedLine[], { top: number; bottom: number } | null]>([
+    ['above the first row with a code, rows 50 apart', [line('Fault Memory', 40), line('P0301 misfire', 100), line('C0035 wheel', 150)], { top: 32, bottom: 94 }],
+    ['a row further up when the first code stands in row 2', [line('2/3 P0302 misfire', 150), line('3/3 C0035 wheel', 200)], { top: 32, bottom: 94 }],
+    ['none when no line holds a code', [line('Fault Memory', 40), line('ros misfire', 100)], null],
+    ['none when the first row is at the top of the picture', [line('P0301 misfire', 10)], null],
+  ])('%s', (_why, lines, expected) => {
+    const band = headingBand(lines);
+    expect(band === null ? null : { top: band.top, bottom: band.top + band.height }).toEqual(expected);
   });
 });

@@ -48,12 +48,18 @@
 // is tried the same way, and is taken only when two cut-outs read the same
 // code. Lower-case letters inside a code are read as the digits they stand
 // for (restoreCodeDigits), and the count is also told by numbered rows (1/5 …
-// 5/5) where no heading states it.
+// 5/5) where no heading states it. Where the reading states no count, the
+// heading band above the first row (white on a coloured ground, which grey
+// preparations turn into light on mid grey) is cut out as a strip and read as
+// one line: from the darkest colour channel and from brightness, inverted,
+// then normalised, until a count is read.
 // Up to four further whole-picture passes (flattened, normalised larger, the
 // photo as it is, enlarged and sharpened) follow only while codes seem to be
 // missing: none found, fewer than the printed count, or (with no count) a line
 // without a code holding what looks like a code behind a misread letter or a
-// fault's status word; none starts once two seconds have gone. The reading
+// fault's status word; none starts once the passes have read 150 words (a
+// photo full of specks, where each pass takes seconds), a bound by work
+// rather than by time so that a busy phone reads as an idle one. The reading
 // with the most codes wins; readings are never mixed line by line, since a
 // code misread in one pass would then be added next to its right form. Only
 // while the winner holds fewer codes than the printed count are codes of the
@@ -71,6 +77,8 @@ import {
   estimateSkew,
   fitWithin,
   flattenIllumination,
+  invert,
+  minChannel,
   normalizeLocal,
   percentile,
   resize,
@@ -586,11 +594,14 @@ export function looksLikeMissedCode(text: string): boolean {
 }
 
 /**
- * No further whole-picture pass of a fault list starts once this many
- * milliseconds have gone: on a photo full of noise each pass takes seconds and
- * rarely reads more, and the technician is waiting.
+ * No further whole-picture pass of a fault list starts once the passes have
+ * read this many words: the engine's time grows with what it finds, and on a
+ * photo full of grain and specks each pass takes seconds, reads hundreds of
+ * specks as words and rarely a further code, while the technician is waiting.
+ * A list screen reads as 20 to 60 words a pass. Counting words rather than
+ * milliseconds keeps the reading the same on a busy phone as on an idle one.
  */
-const LIST_TIME_BUDGET_MS = 2000;
+const LIST_WORD_BUDGET = 150;
 
 /** A code word the engine is at least this sure of (0–100) is taken as read; a less sure one is read again. */
 const SURE_CODE_WORD = 70;
@@ -739,14 +750,57 @@ async function checkedCodes(
   return out;
 }
 
+/** A row number at the start of a line (2/5), or null. */
+const rowNumber = (text: string) => {
+  const m = /^[^\p{L}\p{N}]*(\d{1,2})\s*\/\s*\d{1,2}(?!\d)/u.exec(text);
+  return m ? Number.parseInt(m[1], 10) : null;
+};
+
+/** Height of a heading band's strip in code heights. */
+const BAND_HEIGHTS = 3.1;
+
+/**
+ * Where a list's heading band stands in the reading's picture: the strip
+ * just above its first row, as wide as the picture. The first row is the
+ * topmost line holding a code, moved up by whole rows when that line's row
+ * number says rows above it lost their codes (2/6 is the list's second row).
+ * Null when the reading holds no code or the strip lies outside the picture.
+ */
+export function headingBand(lines: readonly RecognizedLine[]): TextBox | null {
+  const tops: number[] = [];
+  let first: { word: RecognizedWord; line: RecognizedLine } | null = null;
+  for (const line of lines) {
+    for (const word of line.words) {
+      if (word.box.height <= 0 || soleCode(word.text) === null) continue;
+      tops.push(word.box.top);
+      if (first === null || word.box.top < first.word.box.top) first = { word, line };
+    }
+  }
+  if (first === null) return null;
+  const h = first.word.box.height;
+  // the distance between rows, from neighbouring code words (a wrapped description makes a row taller)
+  tops.sort((a, b) => a - b);
+  const steps = tops.slice(1).map((t, i) => t - tops[i]).filter((d) => d > h && d < 5 * h);
+  const pitch = steps.length > 0 ? steps.sort((a, b) => a - b)[Math.floor(steps.length / 2)] : 2.4 * h;
+  const above = Math.max(0, Math.min(9, (rowNumber(first.line.text) ?? 1) - 1));
+  const bottom = first.word.box.top - above * pitch - 0.3 * h;
+  if (bottom < h) return null;
+  const top = Math.max(0, bottom - BAND_HEIGHTS * h);
+  return { left: 0, top, width: Number.MAX_SAFE_INTEGER, height: bottom - top };
+}
+
+/** The words of a reading (those of its text when it gives no lines). */
+function wordCount(reading: RecognizedText): number {
+  return reading.lines !== undefined ? reading.lines.reduce((n, l) => n + l.words.length, 0) : reading.text.split(/\s+/).filter((w) => w !== '').length;
+}
+
 /** The number of faults the tool printed, or the number its rows are numbered up to. */
 function printedCount(text: string): number | null {
   return expectedCodeCount(text) ?? numberedRowsCount(text);
 }
 
 /** Reads the fault codes and the printed fault count on a photograph of a scan tool's screen. */
-export async function readCodes(recognizer: TextRecognizer, image: Blob, now: () => number = () => performance.now()): Promise<CodeReading> {
-  const started = now();
+export async function readCodes(recognizer: TextRecognizer, image: Blob): Promise<CodeReading> {
   const pixels = await recognizer.decode(image);
   const gray = fitWithin(toGray(pixels), LIST_SIDE_LARGE);
   const angle = measureSkew(gray);
@@ -776,10 +830,34 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob, now: ()
     ];
   };
 
+  // The count printed in a coloured heading band (white on blue, green or red) is light on a
+  // mid grey once the photo is grey, and whole-picture passes rarely read it. The band above
+  // the first row is cut out on its own, from the darkest colour channel (where white on a
+  // coloured ground stands out most) and from brightness, inverted to dark on light, then
+  // normalised, and read as one line until a count is read.
+  const darkest = once(() => deskew(fitWithin(minChannel(pixels), LIST_SIDE_LARGE), angle));
+  const bandCount = async (lines: readonly RecognizedLine[] | undefined, scale: number): Promise<number | null> => {
+    const band = lines === undefined ? null : headingBand(lines);
+    if (band === null) return null;
+    const box = { left: 0, top: band.top * scale, width: gray.width, height: band.height * scale };
+    const pictures = [
+      () => invert(stretchContrast(crop(darkest(), box))),
+      () => invert(stretchContrast(crop(level(), box))),
+      () => normalizeLocal(crop(darkest(), box), Math.max(8, Math.round(box.height / 3))),
+    ];
+    for (const picture of pictures) {
+      const n = expectedCodeCount((await recognizer.recognize(picture(), { mode: 'line' })).text);
+      if (n !== null) return n;
+    }
+    return null;
+  };
+
   // First pass: straightened and normalised, with its words and their boxes.
   const first = normalizeLocal(deskew(fitWithin(gray, LIST_SIDE), angle));
   const page = await recognizer.recognize(first, { words: true });
-  let expectedCount = printedCount(page.text);
+  let wordsRead = wordCount(page);
+  let expectedCount = printedCount(page.text) ?? (await bandCount(page.lines, gray.width / first.width));
+  let bandRead = headingBand(page.lines ?? []) !== null;
   const lookForLost = expectedCount === null || extractCodes(restoreCodeDigits(page.text)).length < expectedCount;
   const checked = await checkedCodes(recognizer, page, cutouts, gray.width / first.width, lookForLost);
   const missing = (codes: readonly string[], text: string) =>
@@ -801,17 +879,26 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob, now: ()
       () => unsharp(normalizeLocal(small ? resize(level(), LIST_ENLARGE) : level()), 3, 1),
     ];
     for (const pass of passes) {
-      if (now() - started > LIST_TIME_BUDGET_MS) break;
+      if (wordsRead >= LIST_WORD_BUDGET) break;
       const picture = pass();
       // The passes on prepared pictures give words too, so their doubtful codes are read
       // again cut out; the photo itself is not level, so its boxes would not fit the cut-outs.
       const reading = await recognizer.recognize(picture, picture instanceof Blob ? undefined : { words: true });
+      wordsRead += wordCount(reading);
       const { text } = reading;
       const codes = picture instanceof Blob ? extractCodes(restoreCodeDigits(text)) : await checkedCodes(recognizer, reading, cutouts, gray.width / picture.width, false);
       readings.push(codes);
       const count = printedCount(text);
       if (count !== null) expectedCount = expectedCount === null ? count : Math.max(expectedCount, count);
-      if (codes.length > best.codes.length) best = { codes, expectedCount, text };
+      if (codes.length > best.codes.length) {
+        best = { codes, expectedCount, text };
+        // the first reading that places a code tells where the heading band is
+        if (expectedCount === null && !bandRead && !(picture instanceof Blob) && headingBand(reading.lines ?? []) !== null) {
+          bandRead = true;
+          expectedCount = await bandCount(reading.lines, gray.width / picture.width);
+          best = { ...best, expectedCount };
+        }
+      }
       if (!missing(codes, text)) break;
     }
   }
