@@ -98,3 +98,38 @@ export function useDirection(): 'rtl' | 'ltr' {
   if (app) return AppLangX.direction(app.lang);
   return typeof document !== 'undefined' && document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr';
 }
+
+/** Runs `run` at the next idle moment (soon after, where the browser has no idle callbacks). */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    // The timeout keeps a page that is never idle (a long animation) from waiting for ever.
+    const id = requestIdleCallback(run, { timeout: 400 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}
+
+/**
+ * Counts from 0 up to `steps`, one step per idle moment, starting once the
+ * first frame has been drawn. Lets a screen draw what is seen first and add the
+ * rest afterwards in small pieces, each a task of its own, so that a tap in the
+ * meantime is answered between two of them.
+ */
+export function useStepsAfterFirstPaint(steps: number): number {
+  const [done, setDone] = useState(0);
+  useEffect(() => {
+    if (done >= steps) return;
+    if (done > 0) return whenIdle(() => setDone((d) => d + 1));
+    let cancelIdle: (() => void) | undefined;
+    // A frame callback runs before that frame is drawn; what it schedules runs after.
+    const frame = requestAnimationFrame(() => {
+      cancelIdle = whenIdle(() => setDone(1));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle?.();
+    };
+  }, [done, steps]);
+  return Math.min(done, steps);
+}
