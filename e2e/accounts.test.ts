@@ -196,6 +196,17 @@ describe('fresh install', () => {
     await ctx.close();
   });
 
+  it('asking for reduced motion while onboarding moves stops its motion at once', async () => {
+    const { ctx, page } = await freshPage({ locale: 'en-US' });
+    await visible(page, 'onboarding-screen').waitFor();
+    const line = page.locator('.zuz-carousel__page:not([aria-hidden="true"]) [data-testid="laser-line"]');
+    await expect.poll(() => line.count()).toBe(1);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(() => line.count()).toBe(0);
+    expect(await page.locator('.zuz-carousel__page:not([aria-hidden="true"]) .zuz-enter[data-motion="running"]').count()).toBe(0);
+    await ctx.close();
+  });
+
   it('the first theme switch after a cold start fades every colour from the old values', async () => {
     const { ctx, page } = await freshPage({ locale: 'en-US' });
     await visible(page, 'onb-skip').click();
