@@ -31,6 +31,17 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await expectAccessible(page, name);
 }
 
+/** Pulls the onboarding page before into view. Arabic pages run right to left: it lies to the right, pulled in leftwards. */
+async function swipeToPageBefore(page: Page): Promise<void> {
+  const box = (await page.locator('.onb-pages').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 40, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 6 });
+  await page.mouse.move(box.x + 60, y, { steps: 6 });
+  await page.mouse.up();
+}
+
 /** The operator's command line against the running service's database. */
 function operator(...args: string[]): string {
   return execFileSync('npx', ['tsx', join(root, 'server', 'cli.ts'), ...args], {
@@ -88,14 +99,7 @@ describe('fresh install', () => {
     // swiping back makes the second page current again, and its entrance plays again
     const entrances = () => page.evaluate(() => (window as unknown as { __entrances: number }).__entrances);
     const before = await entrances();
-    const box = (await page.locator('.onb-pages').boundingBox())!;
-    const y = box.y + box.height / 2;
-    // Arabic pages run right to left: the page before lies to the right, pulled in leftwards
-    await page.mouse.move(box.x + box.width - 40, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, y, { steps: 6 });
-    await page.mouse.move(box.x + 60, y, { steps: 6 });
-    await page.mouse.up();
+    await swipeToPageBefore(page);
     await expect.poll(onbPage).toBe('1');
     // illustration, title and body each fade and move in again
     await expect.poll(async () => (await entrances()) - before).toBe(6);
@@ -184,15 +188,20 @@ describe('fresh install', () => {
     await expect.poll(track).toMatch(/px/);
     expect(await shownX()).toBe(0);
     expect(await page.getAttribute('[data-testid="onboarding-screen"]', 'data-page')).toBe('1');
-    // and it swipes: right to left, the page before lies to the right
-    const box = (await page.locator('.onb-pages').boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 40, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, y, { steps: 6 });
-    await page.mouse.move(box.x + 60, y, { steps: 6 });
-    await page.mouse.up();
+    // and it swipes
+    await swipeToPageBefore(page);
     await expect.poll(() => page.getAttribute('[data-testid="onboarding-screen"]', 'data-page')).toBe('0');
+    await ctx.close();
+  });
+
+  it('asking for reduced motion while onboarding moves stops its motion at once', async () => {
+    const { ctx, page } = await freshPage({ locale: 'en-US' });
+    await visible(page, 'onboarding-screen').waitFor();
+    const line = page.locator('.zuz-carousel__page:not([aria-hidden="true"]) [data-testid="laser-line"]');
+    await expect.poll(() => line.count()).toBe(1);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(() => line.count()).toBe(0);
+    expect(await page.locator('.zuz-carousel__page:not([aria-hidden="true"]) .zuz-enter[data-motion="running"]').count()).toBe(0);
     await ctx.close();
   });
 

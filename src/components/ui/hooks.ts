@@ -5,26 +5,33 @@ import { AppLangX } from '../../i18n/lang';
 
 const reduceQuery = '(prefers-reduced-motion: reduce)';
 
+// One query list for the page: every moving piece asks on each redraw, and
+// creating a list evaluates the query afresh each time. A new matchMedia
+// (a test's stand-in) gets a list of its own.
+let media: { of: typeof matchMedia; list: MediaQueryList } | null = null;
+
 function motionMedia(): MediaQueryList | null {
-  return typeof matchMedia === 'function' ? matchMedia(reduceQuery) : null;
+  if (typeof matchMedia !== 'function') return null;
+  if (media?.of !== matchMedia) media = { of: matchMedia, list: matchMedia(reduceQuery) };
+  return media.list;
 }
+
+function subscribeMotion(cb: () => void): () => void {
+  const m = motionMedia();
+  if (!m) return () => undefined;
+  m.addEventListener('change', cb);
+  return () => m.removeEventListener('change', cb);
+}
+
+const reducedNow = () => motionMedia()?.matches ?? false;
 
 /** True while the platform asks for reduced motion; follows changes of the setting. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(
-    (cb) => {
-      const m = motionMedia();
-      if (!m) return () => undefined;
-      m.addEventListener('change', cb);
-      return () => m.removeEventListener('change', cb);
-    },
-    () => motionMedia()?.matches ?? false,
-    () => false,
-  );
+  return useSyncExternalStore(subscribeMotion, reducedNow, () => false);
 }
 
 export function prefersReducedMotion(): boolean {
-  return motionMedia()?.matches ?? false;
+  return reducedNow();
 }
 
 export interface VisibleViewport {
