@@ -337,9 +337,9 @@ function rotatedRegion(img: GrayImage, degrees: number, fill: number, left: numb
   const sin = Math.sin(a);
   const cx = (w - 1) / 2;
   const cy = (h - 1) / 2;
+  let o = 0;
   for (let y = top; y < top + rh; y++) {
-    for (let x = left; x < left + rw; x++) {
-      const o = (y - top) * rw + (x - left);
+    for (let x = left; x < left + rw; x++, o++) {
       // source of the output pixel: turn back by the angle
       const dx = x - cx;
       const dy = y - cy;
