@@ -191,7 +191,8 @@ async function returningLoad(browser: Browser, url: string, t: Target): Promise<
 
 /** Signs in through the screens a technician uses, and waits for the installed service worker. */
 async function signInOnce(page: Page, url: string): Promise<void> {
-  const phone = `+9639${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  // A Syrian mobile number (09 4x...), which the sign-in screen's phone rule accepts.
+  const phone = `+96394${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
   const password = 'bench-pass-1';
   const res = await fetch(`${url}/auth/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'Bench Technician', phone, password }) });
   if (!res.ok) throw new Error(`register: ${res.status}`);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { launchBrowser, phoneContext, root, shot, startStack, type Stack } from './support/stack';
-import { openSignedIn, registerAccount, returnToForeground } from './support/app';
+import { openSignedIn, registerAccount, returnToForeground, switchTheme } from './support/app';
 
 let stack: Stack;
 let browser: Browser;
@@ -29,6 +29,17 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(800);
   await shot(page, name);
   await expectAccessible(page, name);
+}
+
+/** Pulls the onboarding page before into view. Arabic pages run right to left: it lies to the right, pulled in leftwards. */
+async function swipeToPageBefore(page: Page): Promise<void> {
+  const box = (await page.locator('.onb-pages').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 40, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 6 });
+  await page.mouse.move(box.x + 60, y, { steps: 6 });
+  await page.mouse.up();
 }
 
 /** The operator's command line against the running service's database. */
@@ -88,14 +99,7 @@ describe('fresh install', () => {
     // swiping back makes the second page current again, and its entrance plays again
     const entrances = () => page.evaluate(() => (window as unknown as { __entrances: number }).__entrances);
     const before = await entrances();
-    const box = (await page.locator('.onb-pages').boundingBox())!;
-    const y = box.y + box.height / 2;
-    // Arabic pages run right to left: the page before lies to the right, pulled in leftwards
-    await page.mouse.move(box.x + box.width - 40, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, y, { steps: 6 });
-    await page.mouse.move(box.x + 60, y, { steps: 6 });
-    await page.mouse.up();
+    await swipeToPageBefore(page);
     await expect.poll(onbPage).toBe('1');
     // illustration, title and body each fade and move in again
     await expect.poll(async () => (await entrances()) - before).toBe(6);
@@ -146,6 +150,70 @@ describe('fresh install', () => {
     await visible(page, 'home-screen').waitFor();
     expect(await page.locator('[data-testid="onboarding-screen"]').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __stages: string[] }).__stages)).not.toContain('loggedOut');
+    await ctx.close();
+  });
+
+  it('the first frame draws the first page alone; the others and swiping come after it, without moving the page shown', async () => {
+    const ctx = await phoneContext(browser, { locale: 'ar-SY' });
+    // Idle work waits until the test lets it run, so the page is looked at before it.
+    await ctx.addInitScript(() => {
+      const w = window as unknown as Window & { __idle: (() => void)[]; __runIdle(): void };
+      w.__idle = [];
+      w.requestIdleCallback = (cb: IdleRequestCallback) => w.__idle.push(() => cb({ didTimeout: false, timeRemaining: () => 50 }));
+      w.cancelIdleCallback = () => undefined;
+      w.__runIdle = () => w.__idle.splice(0).forEach((f) => f());
+    });
+    const page = await ctx.newPage();
+    await page.goto(stack.url);
+    await visible(page, 'onboarding-screen').waitFor();
+    const drawnPages = () => page.locator('.onb-page').count();
+    const track = () => page.locator('.zuz-carousel__track').evaluate((el) => (el as HTMLElement).style.transform);
+    const shownX = () => page.locator('.zuz-carousel__page').nth(1).evaluate((el) => Math.round(el.getBoundingClientRect().x));
+    expect(await drawnPages()).toBe(1);
+    // "Next" before the pages can be swiped still moves on (at once, like a reduced-motion jump)
+    await visible(page, 'onb-next').click();
+    await expect.poll(() => page.getAttribute('[data-testid="onboarding-screen"]', 'data-page')).toBe('1');
+    expect(await shownX()).toBe(0);
+    expect(await drawnPages()).toBe(1);
+    // the other pages come one per idle moment, then the swiping starts on the page shown
+    const idleStep = async () => {
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __idle: unknown[] }).__idle.length)).toBeGreaterThan(0);
+      await page.evaluate(() => (window as unknown as { __runIdle(): void }).__runIdle());
+    };
+    for (const n of [2, 3]) {
+      await idleStep();
+      await expect.poll(drawnPages).toBe(n);
+    }
+    await idleStep();
+    await expect.poll(track).toMatch(/px/);
+    expect(await shownX()).toBe(0);
+    expect(await page.getAttribute('[data-testid="onboarding-screen"]', 'data-page')).toBe('1');
+    // and it swipes
+    await swipeToPageBefore(page);
+    await expect.poll(() => page.getAttribute('[data-testid="onboarding-screen"]', 'data-page')).toBe('0');
+    await ctx.close();
+  });
+
+  it('asking for reduced motion while onboarding moves stops its motion at once', async () => {
+    const { ctx, page } = await freshPage({ locale: 'en-US' });
+    await visible(page, 'onboarding-screen').waitFor();
+    const line = page.locator('.zuz-carousel__page:not([aria-hidden="true"]) [data-testid="laser-line"]');
+    await expect.poll(() => line.count()).toBe(1);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(() => line.count()).toBe(0);
+    expect(await page.locator('.zuz-carousel__page:not([aria-hidden="true"]) .zuz-enter[data-motion="running"]').count()).toBe(0);
+    await ctx.close();
+  });
+
+  it('the first theme switch after a cold start fades every colour from the old values', async () => {
+    const { ctx, page } = await freshPage({ locale: 'en-US' });
+    await visible(page, 'onb-skip').click();
+    await visible(page, 'login-screen').waitFor();
+    // the variables stay plain text until a switch needs them as colours, so the start does not pay for it
+    const change = await switchTheme(visible(page, 'theme-toggle'));
+    expect(change.before).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(change.fades).toHaveLength(1);
+    expect(change.fades[0]![0]).not.toBe(change.fades[0]![1]);
     await ctx.close();
   });
 

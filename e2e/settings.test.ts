@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, operator, phoneContext, shot, startStack, type Stack } from './support/stack';
-import { openSignedIn, registerAccount } from './support/app';
+import { openSignedIn, registerAccount, switchTheme } from './support/app';
 
 // Settings, help and announcements as a technician reaches them from home.
 
@@ -75,7 +75,10 @@ describe('settings', () => {
     await page.locator('[data-testid="language-sheet"]').waitFor();
     await back(page);
     const dark = await page.evaluate(() => window.__torvane.darkMode);
-    await top(page, 'set-dark-mode').click();
+    // under reduced motion the colours switch at once, without a fade
+    const change = await switchTheme(top(page, 'set-dark-mode'));
+    expect(change.after).not.toBe(change.before);
+    expect(change.fades).toEqual([]);
     await expect.poll(() => page.evaluate(() => window.__torvane.darkMode)).toBe(!dark);
 
     // the history and the archive open the conversation list

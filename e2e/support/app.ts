@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { Stack } from './stack';
 
 // What the e2e build puts on `window` (the state from src/main/main.tsx, the
@@ -127,5 +127,34 @@ export async function returnToForeground(page: Page): Promise<void> {
     };
     set('hidden');
     set('visible');
+  });
+}
+
+export interface ThemeSwitch {
+  /** The page background variable before and right after the switch. */
+  before: string;
+  after: string;
+  /** Running fades of the page background, each as its start and end value. */
+  fades: string[][];
+}
+
+/**
+ * Taps a theme switch and reads, in the same task as the redraw it causes,
+ * what the page background does: which fades started and from what.
+ */
+export function switchTheme(control: Locator): Promise<ThemeSwitch> {
+  return control.evaluate(async (el: HTMLElement) => {
+    const root = document.documentElement;
+    const read = () => getComputedStyle(root).getPropertyValue('--zuz-background').trim();
+    const before = read();
+    el.click();
+    // The redraw runs in a microtask after the tap; reading the style then starts the fade.
+    await null;
+    const after = read();
+    const fades = document
+      .getAnimations()
+      .filter((a) => a instanceof CSSTransition && a.transitionProperty === '--zuz-background')
+      .map((a) => (a.effect as KeyframeEffect).getKeyframes().map((k) => String(k['--zuz-background'] ?? '')));
+    return { before, after, fades };
   });
 }

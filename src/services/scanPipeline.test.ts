@@ -3,7 +3,20 @@ import { FakeTextRecognizer } from '../platform/fake/ocr';
 import { FAKE_CELL, type FakePage } from '../platform/fake/ocr';
 import type { GrayImage, RecognizeOptions, RecognizedLine } from '../platform/ocr';
 import { rotate } from './ocrPrep';
-import { checkDigitRepairs, doubledOnce, fillToCount, headingBand, looksLikeMissedCode, measureSkew, measureVinSkew, readCodes, readVin, rowEdgeRatio, sameGround } from './scanPipeline';
+import {
+  checkDigitRepairs,
+  doubledOnce,
+  fillToCount,
+  headingBand,
+  looksLikeMissedCode,
+  measureSkew,
+  measureVinSkew,
+  readCodes,
+  readVin,
+  rowEdgeRatio,
+  sameGround,
+  vinBoxes,
+} from './scanPipeline';
 import { hasValidCheckDigit } from './vin';
 
 const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
@@ -161,6 +174,33 @@ describe('VIN photo measures', () => {
     for (const o of rec.options) if (o.mode === 'line') expect(o.alphabet).toBe(VIN_ALPHABET);
     // every line picture the engine got has its upright edges back
     for (const line of lines) expect(rowEdgeRatio(line)).toBeGreaterThan(rowEdgeRatio(picture));
+  });
+});
+
+describe('vinBoxes', () => {
+  /** A line of words placed left to right, 10 pixels a character, at row `row`. */
+  const line = (row: number, ...words: string[]): RecognizedLine => {
+    let left = 0;
+    const placed = words.map((text) => {
+      const box = { left, top: row * 40, width: text.length * 10, height: 20 };
+      left += box.width + 10;
+      return { text, confidence: 80, box, symbols: [] };
+    });
+    return { text: words.join(' '), confidence: 80, box: { left: 0, top: row * 40, width: left, height: 20 }, words: placed };
+  };
+
+  it.each<[string, RecognizedLine[], number[]]>([
+    // the maker's name on a busy label is no VIN: it holds no digit while the VIN's line does
+    ['skips a long word without digits where another holds some', [line(0, 'ZUZ', 'AUTOMOBILE', 'CO.'), line(1, 'VIN', 'LZUV5PXB895250973')], [40]],
+    // a smeared VIN can lose every digit: with none anywhere, the long words stay
+    ['keeps long words without digits where none holds any', [line(0, 'SVWE', 'ILAYZVITES'), line(1, 'AUTOMOBILE')], [0, 40]],
+  ])('%s', (_what, lines, tops) => {
+    expect(vinBoxes(lines).map((b) => b.top)).toEqual(tops);
+  });
+
+  it('takes a VIN broken in two as one box, without the label word before it', () => {
+    const [box] = vinBoxes([line(0, 'VIN', 'LZUV5PXB89', '5250973')]);
+    expect(box).toEqual({ left: 40, top: 0, width: 180, height: 20 });
   });
 });
 

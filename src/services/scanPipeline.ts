@@ -298,10 +298,11 @@ function vinReads(text: string, wmiCodes: ReadonlyArray<string | WmiCode>, prep:
 /**
  * Where a reading saw something VIN-like: the box of each line's longest word
  * of ten or more letters and digits, widened over the neighbouring words of
- * the same height (a VIN the engine broke in two). Longest first, at most two.
+ * the same height (a VIN the engine broke in two). Longest first, at most two,
+ * and only those holding a digit where any does.
  */
 export function vinBoxes(lines: readonly RecognizedLine[]): TextBox[] {
-  const found: Array<{ box: TextBox; length: number }> = [];
+  const found: Array<{ box: TextBox; length: number; digits: boolean }> = [];
   for (const line of lines) {
     const anchor = [...line.words].sort((a, b) => letterDigits(b.text).length - letterDigits(a.text).length)[0];
     const length = anchor ? letterDigits(anchor.text).length : 0;
@@ -317,9 +318,14 @@ export function vinBoxes(lines: readonly RecognizedLine[]): TextBox[] {
       if (gap > a.height * 2) continue;
       [left, top, right, bottom] = [Math.min(left, w.box.left), Math.min(top, w.box.top), Math.max(right, w.box.left + w.box.width), Math.max(bottom, w.box.top + w.box.height)];
     }
-    found.push({ box: { left, top, width: right - left, height: bottom - top }, length: length + (right - left - a.width > 0 ? 1 : 0) });
+    const digits = /[0-9]/.test(anchor.text);
+    found.push({ box: { left, top, width: right - left, height: bottom - top }, length: length + (right - left - a.width > 0 ? 1 : 0), digits });
   }
+  // A VIN ends in digits: where some line's long word holds digits, long words without any
+  // (the maker's name on a busy label) are not read again.
+  const withDigits = found.some((f) => f.digits);
   return found
+    .filter((f) => f.digits || !withDigits)
     .sort((x, y) => y.length - x.length)
     .slice(0, 2)
     .map((f) => f.box);

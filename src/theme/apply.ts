@@ -2,24 +2,32 @@ import { AppTheme, colourRoles, cssVarName, cssAliases, themeTransitionMs } from
 
 let registered = false;
 
+const colourNames = (): string[] => [...colourRoles.map(cssVarName), ...Object.keys(cssAliases)];
+
 /**
  * Registers the colour variables as animatable colours, so that one transition
  * on the document root fades every colour of every screen at once when the
  * theme changes. Browsers without CSS.registerProperty simply switch at once.
+ *
+ * Only a theme switch needs this, so it waits for the first one: registering
+ * makes the browser restyle the whole document, which a cold start would
+ * otherwise pay for before its first screen.
  */
-function registerColourProperties(): void {
+function registerColourProperties(el: HTMLElement): void {
   if (registered) return;
   registered = true;
   const css = (globalThis as { CSS?: { registerProperty?: (d: object) => void } }).CSS;
   if (!css?.registerProperty) return;
-  const names = [...colourRoles.map(cssVarName), ...Object.keys(cssAliases)];
-  for (const name of names) {
+  for (const name of colourNames()) {
     try {
       css.registerProperty({ name, syntax: '<color>', inherits: true, initialValue: 'transparent' });
     } catch {
       // Already registered (hot reload) or unsupported: the switch is then instant.
     }
   }
+  // Settle the old colours as typed colours now: a transition starts from the
+  // style before the change, and that style has to know they are colours.
+  void getComputedStyle(el).getPropertyValue(cssVarName('background'));
 }
 
 function reducedMotion(): boolean {
@@ -32,17 +40,19 @@ function reducedMotion(): boolean {
  * for reduced motion.
  */
 export function applyTheme(theme: AppTheme, el: HTMLElement, animate: boolean): void {
-  registerColourProperties();
   const s = el.style;
-  if (animate && !reducedMotion()) {
-    const names = [...colourRoles.map(cssVarName), ...Object.keys(cssAliases)];
-    s.transition = names.map((n) => `${n} ${themeTransitionMs}ms ease`).join(', ');
+  const variant = theme.tokens.isDark ? 'dark' : 'light';
+  // Writing the variant already shown again (a redraw, a remounted shell) has nothing to fade.
+  const changes = el.dataset.theme !== variant;
+  if (animate && changes && !reducedMotion()) {
+    registerColourProperties(el);
+    s.transition = colourNames().map((n) => `${n} ${themeTransitionMs}ms ease`).join(', ');
   } else {
     s.transition = '';
   }
   for (const [k, v] of Object.entries(theme.vars)) s.setProperty(k, v);
   s.colorScheme = theme.colorScheme;
-  el.dataset.theme = theme.tokens.isDark ? 'dark' : 'light';
+  el.dataset.theme = variant;
   // The phone's status bar follows the top bars.
   const meta = el.ownerDocument.querySelector('meta[name="theme-color"]');
   if (meta) meta.setAttribute('content', theme.tokens.barBackground);

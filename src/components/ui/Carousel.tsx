@@ -1,6 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useDirection, useReducedMotion } from './hooks';
+import { Children, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useDirection, useReducedMotion, useStepsAfterFirstPaint } from './hooks';
 import './carousel.css';
 
 export interface CarouselProps {
@@ -21,14 +21,39 @@ export interface CarouselProps {
   move?: { ms: number; easing: string };
 }
 
-/** Swipeable pages, one at a time; follows `index` and reports swipes. */
+/**
+ * Swipeable pages, one at a time; follows `index` and reports swipes.
+ *
+ * The first frame draws the current page alone, as plain layout: the other
+ * pages are added after it, one per idle moment, and the swiping library starts
+ * last. Starting it measures every page at once, which would otherwise hold up
+ * the first paint of the screen with the layout of pages nobody sees yet.
+ */
 export function Carousel({ children, index, onIndexChange, dir, testId, className, label, move }: CarouselProps) {
   const uiDir = useDirection();
   const direction = dir ?? uiDir;
-  // The first page only: the library starts over whenever its options change,
-  // which would turn every later change of `index` into a jump.
-  const [startIndex] = useState(index);
-  const [viewport, api] = useEmblaCarousel({ direction, loop: false, containScroll: 'trimSnaps', startIndex });
+  const pages = Children.toArray(children);
+  // Steps after the first frame: each other page in turn (nearest first), then the library.
+  const steps = useStepsAfterFirstPaint(pages.length);
+  const drawn = new Set([index, ...pages.map((_, i) => i).filter((i) => i !== index).sort((a, b) => Math.abs(a - index) - Math.abs(b - index)).slice(0, steps)]);
+  // The library starts on the page shown at that moment, read once: it starts
+  // over whenever its options change, which would turn every later change of
+  // `index` into a jump.
+  const [startIndex, setStartIndex] = useState<number | null>(null);
+  useEffect(() => {
+    if (steps >= pages.length && startIndex === null) setStartIndex(index);
+  }, [steps, pages.length, startIndex, index]);
+  const started = startIndex !== null;
+  const [viewport, api] = useEmblaCarousel({ direction, loop: false, containScroll: 'trimSnaps', startIndex: startIndex ?? index });
+  const track = useRef<HTMLDivElement>(null);
+  // Until the library runs, the track is placed on the current page here (the
+  // library takes the transform over when it starts, and keeps it from then on).
+  useLayoutEffect(() => {
+    const el = track.current;
+    if (!el || api) return;
+    const shift = index * 100 * (direction === 'rtl' ? 1 : -1);
+    el.style.transform = shift === 0 ? '' : `translate3d(${shift}%, 0px, 0px)`;
+  }, [api, index, direction]);
   const report = useRef(onIndexChange);
   useEffect(() => {
     report.current = onIndexChange;
@@ -74,14 +99,13 @@ export function Carousel({ children, index, onIndexChange, dir, testId, classNam
       stop();
     };
   }, [api]);
-  const pages = Children.toArray(children);
   return (
     <div className={['zuz-carousel', className ?? ''].filter(Boolean).join(' ')} data-testid={testId} role="region" aria-roledescription="carousel" aria-label={label} dir={direction}>
-      <div className="zuz-carousel__viewport" ref={viewport}>
-        <div className="zuz-carousel__track">
+      <div className="zuz-carousel__viewport" ref={started ? viewport : undefined}>
+        <div className="zuz-carousel__track" ref={track}>
           {pages.map((p, i) => (
             <div className="zuz-carousel__page" key={i} aria-hidden={i !== index} role="group" aria-roledescription="slide">
-              {p}
+              {drawn.has(i) ? p : null}
             </div>
           ))}
         </div>

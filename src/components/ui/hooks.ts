@@ -5,26 +5,33 @@ import { AppLangX } from '../../i18n/lang';
 
 const reduceQuery = '(prefers-reduced-motion: reduce)';
 
+// One query list for the page: every moving piece asks on each redraw, and
+// creating a list evaluates the query afresh each time. A new matchMedia
+// (a test's stand-in) gets a list of its own.
+let media: { of: typeof matchMedia; list: MediaQueryList } | null = null;
+
 function motionMedia(): MediaQueryList | null {
-  return typeof matchMedia === 'function' ? matchMedia(reduceQuery) : null;
+  if (typeof matchMedia !== 'function') return null;
+  if (media?.of !== matchMedia) media = { of: matchMedia, list: matchMedia(reduceQuery) };
+  return media.list;
 }
+
+function subscribeMotion(cb: () => void): () => void {
+  const m = motionMedia();
+  if (!m) return () => undefined;
+  m.addEventListener('change', cb);
+  return () => m.removeEventListener('change', cb);
+}
+
+const reducedNow = () => motionMedia()?.matches ?? false;
 
 /** True while the platform asks for reduced motion; follows changes of the setting. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(
-    (cb) => {
-      const m = motionMedia();
-      if (!m) return () => undefined;
-      m.addEventListener('change', cb);
-      return () => m.removeEventListener('change', cb);
-    },
-    () => motionMedia()?.matches ?? false,
-    () => false,
-  );
+  return useSyncExternalStore(subscribeMotion, reducedNow, () => false);
 }
 
 export function prefersReducedMotion(): boolean {
-  return motionMedia()?.matches ?? false;
+  return reducedNow();
 }
 
 export interface VisibleViewport {
@@ -97,4 +104,39 @@ export function useDirection(): 'rtl' | 'ltr' {
   useT(); // redraw on language changes
   if (app) return AppLangX.direction(app.lang);
   return typeof document !== 'undefined' && document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr';
+}
+
+/** Runs `run` at the next idle moment (soon after, where the browser has no idle callbacks). */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    // The timeout keeps a page that is never idle (a long animation) from waiting for ever.
+    const id = requestIdleCallback(run, { timeout: 400 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}
+
+/**
+ * Counts from 0 up to `steps`, one step per idle moment, starting once the
+ * first frame has been drawn. Lets a screen draw what is seen first and add the
+ * rest afterwards in small pieces, each a task of its own, so that a tap in the
+ * meantime is answered between two of them.
+ */
+export function useStepsAfterFirstPaint(steps: number): number {
+  const [done, setDone] = useState(0);
+  useEffect(() => {
+    if (done >= steps) return;
+    if (done > 0) return whenIdle(() => setDone((d) => d + 1));
+    let cancelIdle: (() => void) | undefined;
+    // A frame callback runs before that frame is drawn; what it schedules runs after.
+    const frame = requestAnimationFrame(() => {
+      cancelIdle = whenIdle(() => setDone(1));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle?.();
+    };
+  }, [done, steps]);
+  return Math.min(done, steps);
 }
