@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   binarize,
+  crop,
   cropWithMargin,
   deblurRows,
   dropSpecks,
@@ -12,6 +13,7 @@ import {
   minChannel,
   normalizeLocal,
   rotate,
+  rotatedCrop,
   stretchContrast,
   toGray,
   type GrayImage,
@@ -201,6 +203,14 @@ describe('sizes and files', () => {
     const out = cropWithMargin(img, box, margin, 9);
     const got = Array.from({ length: out.height }, (_, y) => [...out.data.subarray(y * out.width, (y + 1) * out.width)]);
     expect(got).toEqual(rows);
+  });
+
+  it.each([
+    ['inside', { left: 30, top: 20, width: 50, height: 12 }],
+    ['over the edge, fractions widened', { left: -5.5, top: 88.2, width: 40, height: 30 }],
+  ])('rotatedCrop gives the pixels of the turned picture inside a box: %s', (_why, box) => {
+    const img = rotate(page(120, 100), 3);
+    expect(rotatedCrop(img, -4, box, 200)).toEqual(crop(rotate(img, -4, 200), box));
   });
 
   it('encodePgm writes a binary grey-map header followed by the pixels', () => {

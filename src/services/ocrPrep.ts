@@ -306,15 +306,40 @@ export function encodePgm(img: GrayImage): Uint8Array {
 
 /** Turns the picture by `degrees` (positive: clockwise) about its centre; uncovered corners get `fill`. */
 export function rotate(img: GrayImage, degrees: number, fill = 255): GrayImage {
+  return rotatedRegion(img, degrees, fill, 0, 0, img.width, img.height);
+}
+
+/**
+ * The part `box` of the turned picture (`crop(rotate(img, degrees, fill), box)`,
+ * pixel for pixel), computing only the pixels inside it: a line cut out of a
+ * large photo need not turn the whole photo.
+ */
+export function rotatedCrop(img: GrayImage, degrees: number, box: { left: number; top: number; width: number; height: number }, fill = 255): GrayImage {
+  const { left, top, width, height } = clampBox(img, box);
+  return rotatedRegion(img, degrees, fill, left, top, width, height);
+}
+
+/** The rectangle of whole pixels `crop` takes for a box: clamped to the picture, at least one pixel. */
+function clampBox(img: GrayImage, box: { left: number; top: number; width: number; height: number }) {
+  const left = Math.min(img.width - 1, Math.max(0, Math.floor(box.left)));
+  const top = Math.min(img.height - 1, Math.max(0, Math.floor(box.top)));
+  const width = Math.max(1, Math.min(img.width - left, Math.ceil(box.left + box.width) - left));
+  const height = Math.max(1, Math.min(img.height - top, Math.ceil(box.top + box.height) - top));
+  return { left, top, width, height };
+}
+
+/** The pixels `left`…`left + rw`, `top`…`top + rh` of the picture turned by `degrees` about its centre. */
+function rotatedRegion(img: GrayImage, degrees: number, fill: number, left: number, top: number, rw: number, rh: number): GrayImage {
   const { width: w, height: h, data } = img;
-  const out = new Uint8Array(w * h);
+  const out = new Uint8Array(rw * rh);
   const a = (degrees * Math.PI) / 180;
   const cos = Math.cos(a);
   const sin = Math.sin(a);
   const cx = (w - 1) / 2;
   const cy = (h - 1) / 2;
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
+  let o = 0;
+  for (let y = top; y < top + rh; y++) {
+    for (let x = left; x < left + rw; x++, o++) {
       // source of the output pixel: turn back by the angle
       const dx = x - cx;
       const dy = y - cy;
@@ -323,18 +348,18 @@ export function rotate(img: GrayImage, degrees: number, fill = 255): GrayImage {
       const x0 = Math.floor(sx);
       const y0 = Math.floor(sy);
       if (x0 < 0 || y0 < 0 || x0 >= w - 1 || y0 >= h - 1) {
-        out[y * w + x] = fill;
+        out[o] = fill;
         continue;
       }
       const tx = sx - x0;
       const ty = sy - y0;
       const i = y0 * w + x0;
-      const top = data[i] * (1 - tx) + data[i + 1] * tx;
-      const bottom = data[i + w] * (1 - tx) + data[i + w + 1] * tx;
-      out[y * w + x] = Math.round(top * (1 - ty) + bottom * ty);
+      const t = data[i] * (1 - tx) + data[i + 1] * tx;
+      const b = data[i + w] * (1 - tx) + data[i + w + 1] * tx;
+      out[o] = Math.round(t * (1 - ty) + b * ty);
     }
   }
-  return { width: w, height: h, data: out };
+  return { width: rw, height: rh, data: out };
 }
 
 /**
@@ -444,10 +469,7 @@ export function normalizeLocal(img: GrayImage, cell = Math.max(8, Math.round(Mat
 
 /** The part of the picture inside a rectangle (clamped to the picture; at least one pixel). */
 export function crop(img: GrayImage, box: { left: number; top: number; width: number; height: number }): GrayImage {
-  const left = Math.min(img.width - 1, Math.max(0, Math.floor(box.left)));
-  const top = Math.min(img.height - 1, Math.max(0, Math.floor(box.top)));
-  const w = Math.max(1, Math.min(img.width - left, Math.ceil(box.left + box.width) - left));
-  const h = Math.max(1, Math.min(img.height - top, Math.ceil(box.top + box.height) - top));
+  const { left, top, width: w, height: h } = clampBox(img, box);
   const out = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) out.set(img.data.subarray((top + y) * img.width + left, (top + y) * img.width + left + w), y * w);
   return { width: w, height: h, data: out };

@@ -85,6 +85,7 @@ import {
   percentile,
   resize,
   rotate,
+  rotatedCrop,
   stretchContrast,
   toGray,
   unsharp,
@@ -502,15 +503,16 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
   const lineTexts: string[] = [];
   const reads: VinRead[] = [];
   const lineBoxes: TextBox[] = [];
-  let fullLevel: GrayImage | null = null;
+  let fullGround: number | undefined;
   const seen: Seen[] = [];
   const done = () => isSettled(chooseVin(reads, seen, wmi), reads, seen);
 
   const readLine = async (box: TextBox) => {
-    const source = (fullLevel ??= deskew(full, angle));
     const s = full.width / gray.width;
     const m = box.height * 0.6;
-    const cut = crop(source, { left: (box.left - m) * s, top: (box.top - m) * s, width: (box.width + 2 * m) * s, height: (box.height + 2 * m) * s });
+    // Only the line is turned level, not the whole full-size photo.
+    const region = { left: (box.left - m) * s, top: (box.top - m) * s, width: (box.width + 2 * m) * s, height: (box.height + 2 * m) * s };
+    const cut = angle === 0 ? crop(full, region) : rotatedCrop(full, -angle, region, (fullGround ??= percentile(full, 0.5)));
     const line = resize(cut, VIN_LINE_HEIGHT / Math.max(1, box.height * s));
     // A line smeared sideways (a moving hand) is undone for a light and a heavy smear and read
     // only that way: as it is, the smear misleads every preparation alike.
