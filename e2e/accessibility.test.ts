@@ -343,6 +343,25 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'answer-body').waitFor();
     await ctx.unroute('**/content/answer?*');
     await back(page);
+    // The answer's request failing, then a diagram's.
+    await ctx.route('**/content/answer?*', (route) => route.abort('internetdisconnected'));
+    try {
+      await answer('ZUZ Aron', 'P0101');
+      await top(page, 'answer-retry').waitFor();
+      await check('answer: could not be loaded');
+    } finally {
+      await ctx.unroute('**/content/answer?*');
+    }
+    await back(page);
+    await ctx.route('**/content/image/**', (route) => route.abort('internetdisconnected'));
+    try {
+      await answer('ZUZ Aron', 'P0562');
+      await top(page, 'diagram-failed').waitFor();
+      await check('answer: a diagram could not be loaded');
+    } finally {
+      await ctx.unroute('**/content/image/**');
+    }
+    await back(page);
     await answer('ZUZ Aron', 'P0562');
     await top(page, 'flow-node').waitFor();
     await top(page, 'diagram-img').waitFor();
