@@ -1,5 +1,5 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { Children, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useDirection, useReducedMotion, useStepsAfterFirstPaint } from './hooks';
 import './carousel.css';
 
@@ -41,7 +41,7 @@ export function Carousel({ children, index, onIndexChange, dir, testId, classNam
   // `index` into a jump.
   const [startIndex, setStartIndex] = useState<number | null>(null);
   useEffect(() => {
-    if (steps >= pages.length && startIndex === null) setStartIndex(index);
+    if (steps >= pages.length && startIndex === null) startTransition(() => setStartIndex(index));
   }, [steps, pages.length, startIndex, index]);
   const started = startIndex !== null;
   const [viewport, api] = useEmblaCarousel({ direction, loop: false, containScroll: 'trimSnaps', startIndex: startIndex ?? index });

@@ -1,5 +1,5 @@
 import type { TextKey, Translate } from '../../i18n/strings';
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppStateContext } from '../../state/useAppState';
 import { AppLangX } from '../../i18n/lang';
 
@@ -127,11 +127,14 @@ export function useStepsAfterFirstPaint(steps: number): number {
   const [done, setDone] = useState(0);
   useEffect(() => {
     if (done >= steps) return;
-    if (done > 0) return whenIdle(() => setDone((d) => d + 1));
+    // Each step's redraw is a transition: it gives way to a tap that comes in
+    // while it is being drawn (and is dropped when the tap closes the screen).
+    const step = () => startTransition(() => setDone((d) => d + 1));
+    if (done > 0) return whenIdle(step);
     let cancelIdle: (() => void) | undefined;
     // A frame callback runs before that frame is drawn; what it schedules runs after.
     const frame = requestAnimationFrame(() => {
-      cancelIdle = whenIdle(() => setDone(1));
+      cancelIdle = whenIdle(step);
     });
     return () => {
       cancelAnimationFrame(frame);
