@@ -157,6 +157,8 @@ interface Outcome {
   ms: number;
   /** of which JPEG decoding in JavaScript */
   decodeMs: number;
+  /** engine calls the reading made (1 for the plain pass): a measure of work that the machine's load does not move */
+  calls: number;
   failures: FailureClass[];
 }
 type Column = 'plain' | 'pipeline';
@@ -171,23 +173,33 @@ async function runSet(rec: NodeTextRecognizer, fixtures: Fixture[]): Promise<Res
     rec.decodeMs = 0;
     if (fx.kind === 'vin') {
       const plain = extractVin(text, WMI);
-      results.plain.set(fx.name, { ok: plain === fx.vin, countOk: true, ms: plainMs, decodeMs: 0, failures: vinFailures(fx, plain) });
+      results.plain.set(fx.name, { ok: plain === fx.vin, countOk: true, ms: plainMs, decodeMs: 0, calls: 1, failures: vinFailures(fx, plain) });
       t0 = performance.now();
       const read = await readVin(rec, fx.file, WMI);
       const ms = performance.now() - t0;
-      results.pipeline.set(fx.name, { ok: read.vin === fx.vin, countOk: true, ms, decodeMs: rec.decodeMs, failures: vinFailures(fx, read.vin) });
+      results.pipeline.set(fx.name, { ok: read.vin === fx.vin, countOk: true, ms, decodeMs: rec.decodeMs, calls: 0, failures: vinFailures(fx, read.vin) });
     } else {
       const codes = extractCodes(text);
       const count = expectedCodeCount(text);
-      results.plain.set(fx.name, { ok: same(codes, fx.codes), countOk: count === fx.count, ms: plainMs, decodeMs: 0, failures: codeFailures(fx, codes, count) });
+      results.plain.set(fx.name, { ok: same(codes, fx.codes), countOk: count === fx.count, ms: plainMs, decodeMs: 0, calls: 1, failures: codeFailures(fx, codes, count) });
+      let calls = 0;
+      const counted: TextRecognizer = {
+        decode: (file) => rec.decode(file),
+        recognize: (image, options) => {
+          calls++;
+          return rec.recognize(image, options);
+        },
+        close: async () => {},
+      };
       t0 = performance.now();
-      const read = await readCodes(rec, fx.file);
+      const read = await readCodes(counted, fx.file);
       const ms = performance.now() - t0;
       results.pipeline.set(fx.name, {
         ok: same(read.codes, fx.codes),
         countOk: read.expectedCount === fx.count,
         ms,
         decodeMs: rec.decodeMs,
+        calls,
         failures: codeFailures(fx, read.codes, read.expectedCount),
       });
     }
@@ -240,6 +252,12 @@ export async function run(): Promise<void> {
     }
     row(`${label}: median ms/image`, (r, col) => timeCell(r, col, 0.5, kind));
     row(`${label}: p90 ms/image`, (r, col) => timeCell(r, col, 0.9, kind));
+    if (kind === 'codes') {
+      row('code lists: engine calls/image, median p90 total', (r, col) => {
+        const calls = namesOf(r, kind).map((n) => r.results[col].get(n)!.calls);
+        return `${quantile(calls, 0.5)} ${quantile(calls, 0.9)} ${calls.reduce((a, b) => a + b, 0)}`;
+      });
+    }
   }
   row('all images: median ms/image', (r, col) => timeCell(r, col, 0.5));
   row('all images: p90 ms/image', (r, col) => timeCell(r, col, 0.9));

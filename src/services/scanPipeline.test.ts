@@ -14,6 +14,7 @@ import {
   readCodes,
   readVin,
   rowEdgeRatio,
+  sameGround,
   vinBoxes,
 } from './scanPipeline';
 import { hasValidCheckDigit } from './vin';
@@ -410,6 +411,7 @@ describe('readCodes checking doubtful code words', () => {
   it.each<[string, string[], string[], number]>([
     ['two cut-outs reading the same code find it', ['P0442', 'P0442', ''], ['P0442', 'C1201'], 2],
     ['one cut-out alone is not enough', ['P0442', '', 'P0448'], ['C1201'], 3],
+    ['two cut-outs reading no code leave the third unread', ['', 'Poses', 'P0442'], ['C1201'], 2],
   ])('a row whose code read as a word: %s', async (_why, cut, codes, cuts) => {
     // numbered rows tell the count (2); the first row's code read as "ros"
     const page = { lines: [row(0, ['Stored'], ['Codes']), row(1, ['1/2'], ['ros', 40], ['Evaporative']), row(2, ['2/2'], ['C1201', 95], ['Engine'])] };
@@ -419,6 +421,18 @@ describe('readCodes checking doubtful code words', () => {
     expect(r.expectedCount).toBe(2);
     // the heading's words and the row numbers are never cut out
     expect(lineCalls(rec)).toBe(cuts);
+  });
+
+  it('reads the cut-outs of a doubtful word once, however many passes find it again', async () => {
+    // a code is missing, so all four further passes run, each seeing the same doubtful word
+    const page = { lines: [row(0, ['Faults found: 2']), row(1, ['P0362', 20], ['misfire'])] };
+    const rec = listRecognizer(page, ['P0302', 'P0302', 'P0362']);
+    const r = await readCodes(rec, photo);
+    expect(r.codes).toEqual(['P0302']);
+    expect(rec.options.filter((o) => o.mode !== 'line')).toHaveLength(5);
+    // three cut-outs in the first pass, none for the two passes at its size; the enlarged
+    // pass gets its words from the fake at the same pixels, which is other ground, so three more
+    expect(lineCalls(rec)).toBe(6);
   });
 
   it('reads the count in the heading band above the first row when the page gives none', async () => {
@@ -457,5 +471,19 @@ describe('headingBand', () => {
   ])('%s', (_why, lines, expected) => {
     const band = headingBand(lines);
     expect(band === null ? null : { top: band.top, bottom: band.top + band.height }).toEqual(expected);
+  });
+});
+
+describe('sameGround', () => {
+  const box = (left: number, top: number, width = 50, height = 20) => ({ left, top, width, height });
+  it.each([
+    ['the same box', box(0, 0), box(0, 0), true],
+    ['shifted by a fifth of its width', box(0, 0), box(10, 2), true],
+    ['the next word on the line', box(0, 0), box(60, 0), false],
+    ['half of it', box(0, 0), box(25, 0), false],
+    ['the row below', box(0, 0), box(0, 20), false],
+  ])('%s', (_why, a, b, expected) => {
+    expect(sameGround(a, b)).toBe(expected);
+    expect(sameGround(b, a)).toBe(expected);
   });
 });

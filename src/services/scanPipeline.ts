@@ -41,9 +41,11 @@
 // full size with some ground around it, prepared there three ways (normalised
 // and sharpened, normalised, flattened) and read again as a single line, and
 // the code most of these readings agree on wins (the engine's confidence
-// breaks ties; the cut-outs stop once the rest could not change the outcome),
-// which settles the one-character misreads of blur and rotation (P0301 read as
-// P0361) without another whole-picture pass. Where codes seem to be missing,
+// breaks ties; the cut-outs stop once the rest could not change the outcome,
+// and their readings are kept, so a later pass that finds the same doubtful
+// word reads none of them again), which settles the one-character misreads
+// of blur and rotation (P0301 read as P0361) without another whole-picture
+// pass. Where codes seem to be missing,
 // a code-shaped word at the start of a numbered row, or below the first code,
 // is tried the same way, and is taken only when two cut-outs read the same
 // code. Lower-case letters inside a code are read as the digits they stand
@@ -545,8 +547,8 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
     // The level picture as it is, where normalising amplified noise and dim ground.
     { prep: 'plain', make: () => level, locate: true },
     { prep: 'sharpened', make: () => unsharp(normalized, 2, 1), locate: true },
-    // Smaller, which merges the smear of motion blur back into strokes (its own deskew, so
-    // its boxes are not those of the level picture); only while no VIN line was found.
+    // Smaller, which merges the smear of motion blur back into strokes; only while no VIN line
+    // was found. Its text alone counts: its lines are not re-read.
     { prep: 'flattened', make: () => flattenForText(deskew(fitWithin(full, VIN_SIDE_SMALL), angle)), locate: false, toFind: true },
   ];
   for (const { prep, make, locate, toFind } of passes) {
@@ -608,8 +610,11 @@ const LIST_WORD_BUDGET = 150;
 /** A code word the engine is at least this sure of (0–100) is taken as read; a less sure one is read again. */
 const SURE_CODE_WORD = 70;
 
-/** The prepared cut-outs of a box of the level picture, each made only when asked for. */
-type CutOuts = (box: TextBox) => ReadonlyArray<() => GrayImage>;
+/**
+ * The readings, as a single line, of the prepared cut-outs of a box of the
+ * level picture, each made and read only when asked for.
+ */
+type CutOuts = (box: TextBox) => ReadonlyArray<() => Promise<RecognizedText>>;
 
 /** A word cut out for reading again: its box in the first pass's picture and what that pass read there. */
 interface WordToCheck {
@@ -617,6 +622,15 @@ interface WordToCheck {
   /** The code the first pass read in it, or null for a code-shaped word that read as none. */
   code: string | null;
   confidence: number;
+}
+
+/** True when two boxes cover mostly the same ground (their overlap is at least half their union). */
+export function sameGround(a: TextBox, b: TextBox): boolean {
+  const w = Math.min(a.left + a.width, b.left + b.width) - Math.max(a.left, b.left);
+  const h = Math.min(a.top + a.height, b.top + b.height) - Math.max(a.top, b.top);
+  if (w <= 0 || h <= 0) return false;
+  const overlap = w * h;
+  return overlap >= 0.5 * (a.width * a.height + b.width * b.height - overlap);
 }
 
 /** True when `longer` is `code` with one of its characters written twice. */
@@ -690,19 +704,22 @@ function codeVotes(readings: ReadonlyArray<{ code: string; confidence: number }>
  * outcome. A word the first pass read as no code gives a code only when two
  * of the cut-outs read it.
  */
-async function checkWord(recognizer: TextRecognizer, word: WordToCheck, cutouts: CutOuts, scale: number): Promise<string | null> {
+async function checkWord(word: WordToCheck, cutouts: CutOuts, scale: number): Promise<string | null> {
   const readings: Array<{ code: string; confidence: number }> = word.code === null ? [] : [{ code: word.code, confidence: word.confidence }];
   const b = word.box;
   const pictures = cutouts({ left: b.left * scale, top: b.top * scale, width: b.width * scale, height: b.height * scale });
   for (const [i, picture] of pictures.entries()) {
-    const r = await recognizer.recognize(picture(), { mode: 'line', words: true });
+    const r = await picture();
     const code = soleCode(r.text);
     if (code !== null) {
       const w = r.lines?.flatMap((l) => l.words).find((x) => soleCode(x.text) === code);
       readings.push({ code, confidence: w?.confidence ?? r.confidence });
     }
     const [lead, next] = codeVotes(readings);
-    if (lead !== undefined && lead.reads - (next?.reads ?? 0) > pictures.length - i - 1) break;
+    const left = pictures.length - i - 1;
+    if (lead !== undefined && lead.reads - (next?.reads ?? 0) > left) break;
+    // a word read as no code needs two cut-outs reading the same code
+    if (word.code === null && (lead?.reads ?? 0) + left < 2) break;
   }
   const [best] = codeVotes(readings);
   if (best === undefined) return null;
@@ -717,7 +734,6 @@ async function checkWord(recognizer: TextRecognizer, word: WordToCheck, cutouts:
  * code-shaped word at a row's start that read as no code tried the same way.
  */
 async function checkedCodes(
-  recognizer: TextRecognizer,
   reading: RecognizedText,
   cutouts: CutOuts,
   scale: number,
@@ -741,9 +757,9 @@ async function checkedCodes(
       const code = soleCode(word.text);
       if (code !== null && found.includes(code)) {
         if (word.confidence >= SURE_CODE_WORD) add(code);
-        else add(await checkWord(recognizer, { box: wordCut(word, line), code, confidence: word.confidence }, cutouts, scale));
+        else add(await checkWord({ box: wordCut(word, line), code, confidence: word.confidence }, cutouts, scale));
       } else if (code === null && lost && codeShaped(line, i)) {
-        add(await checkWord(recognizer, { box: wordCut(word, line), code: null, confidence: 0 }, cutouts, scale));
+        add(await checkWord({ box: wordCut(word, line), code: null, confidence: 0 }, cutouts, scale));
       }
     }
     // a code the words do not hold alone (split by a blank: P 0101) stands as the rules read it
@@ -816,8 +832,21 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob): Promis
   // A doubtful word is cut out of the level picture at the largest size the engine gets, with
   // ground around it, and prepared there the way whole pictures are (with the whole picture's
   // cell sizes): normalised and sharpened, normalised, dark text on an evenly lit ground.
+  // The passes find the same doubtful words again: the readings of a word's cut-outs are
+  // kept and given again for the same word of a later pass (its box covering mostly the same
+  // ground), so each cut-out is read once.
   const cell = (share: number) => Math.max(8, Math.round(Math.min(gray.width, gray.height) / share));
+  const cutReadings: Array<{ box: TextBox; reads: Array<Promise<RecognizedText> | undefined> }> = [];
   const cutouts: CutOuts = (box) => {
+    let kept = cutReadings.find((k) => sameGround(k.box, box));
+    if (kept === undefined) {
+      kept = { box, reads: [] };
+      cutReadings.push(kept);
+    }
+    const { reads } = kept;
+    return cutPictures(box).map((picture, i) => () => (reads[i] ??= recognizer.recognize(picture(), { mode: 'line', words: true })));
+  };
+  const cutPictures = (box: TextBox) => {
     const ground = 1.5 * box.height;
     const region = crop(level(), { left: box.left - ground, top: box.top - ground, width: box.width + 2 * ground, height: box.height + 2 * ground });
     const left = Math.min(gray.width - 1, Math.max(0, Math.floor(box.left - ground)));
@@ -861,7 +890,7 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob): Promis
   let expectedCount = printedCount(page.text) ?? (await bandCount(page.lines, gray.width / first.width));
   let bandRead = headingBand(page.lines ?? []) !== null;
   const lookForLost = expectedCount === null || extractCodes(restoreCodeDigits(page.text)).length < expectedCount;
-  const checked = await checkedCodes(recognizer, page, cutouts, gray.width / first.width, lookForLost);
+  const checked = await checkedCodes(page, cutouts, gray.width / first.width, lookForLost);
   const missing = (codes: readonly string[], text: string) =>
     codes.length === 0 || (expectedCount !== null ? codes.length < expectedCount : looksLikeMissedCode(text));
 
@@ -888,7 +917,7 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob): Promis
       const reading = await recognizer.recognize(picture, picture instanceof Blob ? undefined : { words: true });
       wordsRead += wordCount(reading);
       const { text } = reading;
-      const codes = picture instanceof Blob ? extractCodes(restoreCodeDigits(text)) : await checkedCodes(recognizer, reading, cutouts, gray.width / picture.width, false);
+      const codes = picture instanceof Blob ? extractCodes(restoreCodeDigits(text)) : await checkedCodes(reading, cutouts, gray.width / picture.width, false);
       readings.push(codes);
       const count = printedCount(text);
       if (count !== null) expectedCount = expectedCount === null ? count : Math.max(expectedCount, count);
