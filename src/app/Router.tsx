@@ -1,5 +1,5 @@
 import { useContext, useEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useNavigator, useOverlays } from '../components/ui';
+import { useNavigator, useOverlays, whenIdle } from '../components/ui';
 import { AppStateContext } from '../state/useAppState';
 import type { AppState, AuthStage } from '../state/AppState';
 import { SplashScreen } from '../screens/SplashScreen';
@@ -109,7 +109,7 @@ export function Router() {
   const signingIn = stage === 'loggedOut' && app.onboardingSeen;
   useEffect(() => {
     if (signedIn) void gates.home.load().catch(() => undefined);
-    else if (signingIn) return whenIdle(() => void gates.home.load().catch(() => undefined));
+    else if (signingIn) return whenIdle(() => void gates.home.load().catch(() => undefined), { timeoutMs: 3000, fallbackMs: 1000 });
   }, [signedIn, signingIn]);
 
   useEffect(() => {
@@ -151,16 +151,6 @@ function useSplashDue(waiting: boolean, drewScreen: boolean): boolean {
     return () => clearTimeout(timer);
   }, [waiting, due]);
   return due;
-}
-
-/** Runs `f` when the page is next idle (at the latest after three seconds); the result cancels it. */
-function whenIdle(f: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(f, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(f, 1000);
-  return () => clearTimeout(timer);
 }
 
 /** Fades the screen of a new key in over the old one, which leaves after the fade. */

@@ -547,8 +547,8 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
     // The level picture as it is, where normalising amplified noise and dim ground.
     { prep: 'plain', make: () => level, locate: true },
     { prep: 'sharpened', make: () => unsharp(normalized, 2, 1), locate: true },
-    // Smaller, which merges the smear of motion blur back into strokes (its own deskew, so
-    // its boxes are not those of the level picture); only while no VIN line was found.
+    // Smaller, which merges the smear of motion blur back into strokes; only while no VIN line
+    // was found. Its text alone counts: its lines are not re-read.
     { prep: 'flattened', make: () => flattenForText(deskew(fitWithin(full, VIN_SIDE_SMALL), angle)), locate: false, toFind: true },
   ];
   for (const { prep, make, locate, toFind } of passes) {

@@ -106,14 +106,17 @@ export function useDirection(): 'rtl' | 'ltr' {
   return typeof document !== 'undefined' && document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr';
 }
 
-/** Runs `run` at the next idle moment (soon after, where the browser has no idle callbacks). */
-function whenIdle(run: () => void): () => void {
+/**
+ * Runs `run` at the next idle moment, at the latest after `timeoutMs` (a page
+ * that is never idle, such as one with a long animation, would wait for ever);
+ * after `fallbackMs` where the browser has no idle callbacks. Returns the cancel.
+ */
+export function whenIdle(run: () => void, { timeoutMs = 400, fallbackMs = 0 }: { timeoutMs?: number; fallbackMs?: number } = {}): () => void {
   if (typeof requestIdleCallback === 'function') {
-    // The timeout keeps a page that is never idle (a long animation) from waiting for ever.
-    const id = requestIdleCallback(run, { timeout: 400 });
+    const id = requestIdleCallback(run, { timeout: timeoutMs });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(run, 0);
+  const id = setTimeout(run, fallbackMs);
   return () => clearTimeout(id);
 }
 
