@@ -71,6 +71,25 @@ describe('start-up in the real browser', () => {
     await ctx.close();
   });
 
+  it('a settings store that never opens still brings up the splash, in the device language, and its message later', async () => {
+    const ctx = await phoneContext(browser, { locale: 'de-DE' });
+    await ctx.addInitScript(() => {
+      // Every database open waits, as behind another tab's upgrade; here for good.
+      IDBFactory.prototype.open = function () {
+        return Object.assign(new EventTarget(), { readyState: 'pending', result: undefined, error: null }) as unknown as IDBOpenDBRequest;
+      };
+    });
+    const page = await ctx.newPage();
+    await page.clock.install();
+    await page.goto(stack.url);
+    await page.clock.fastForward(3_000);
+    await page.getByTestId('splash-screen').waitFor();
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['de', 'ltr']);
+    await page.clock.fastForward(25_000);
+    await page.getByTestId('splash-message').waitFor();
+    await ctx.close();
+  });
+
   it('a profile holding a token from a sign-in settles on ready after the account read', async () => {
     const ctx = await phoneContext(browser);
     const page = await ctx.newPage();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppState, type NoticePolling } from './AppState';
+import { storedLangWaitMs } from './preferences/PreferencesStore';
 import { fakePlatform, jsonResponse, type FakePlatform } from '../platform/fake/memory';
 import type { BuildConfig } from '../main/config';
 
@@ -323,5 +324,44 @@ describe('language texts loaded on demand', () => {
     void app.setLang('de');
     expect(seen.at(-1)).toBe('de:Zurück');
     vi.resetModules();
+  });
+
+  it.each([
+    { what: 'takes the stored language and theme when they arrive', chosen: null, lang: 'de', dark: false },
+    { what: 'keeps a language and theme chosen before the store answered', chosen: 'tr', lang: 'tr', dark: true },
+  ])('a store that does not answer still lets start-up draw, in the phone\'s language; it $what', async ({ chosen, lang, dark }) => {
+    const { FreshState } = await freshModules();
+    vi.useFakeTimers();
+    try {
+      const p = fakePlatform();
+      p.lifecycle.locales = ['en-GB'];
+      // the store's open stalls: its answers come only when let through
+      let letThrough!: () => void;
+      const gate = new Promise<void>((resolve) => (letThrough = resolve));
+      await p.kv.setString('zuz_lang', 'de');
+      await p.kv.setBool('zuz_theme_dark', false);
+      const kv = p.kv;
+      const [getString, getBool] = [kv.getString.bind(kv), kv.getBool.bind(kv)];
+      kv.getString = async (key: string) => (await gate, getString(key));
+      kv.getBool = async (key: string) => (await gate, getBool(key));
+      const app = new FreshState({ platform: p, config });
+      void app.bootstrap();
+      await vi.advanceTimersByTimeAsync(storedLangWaitMs - 100);
+      expect(app.textsReady).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect({ ready: app.textsReady, lang: app.lang, stage: app.stage }).toEqual({ ready: true, lang: 'en', stage: 'loading' });
+      if (chosen) {
+        await app.setLang(chosen as 'tr');
+        app.toggleTheme();
+        app.toggleTheme();
+      }
+      letThrough();
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.waitFor(() => expect(app.lang).toBe(lang));
+      expect(app.darkMode).toBe(dark);
+    } finally {
+      vi.useRealTimers();
+      vi.resetModules();
+    }
   });
 });

@@ -6,6 +6,26 @@ import type { StoreContext } from '../context';
 import { Store } from '../store';
 import { serviceCall } from '../call';
 
+/**
+ * How long start-up waits for the stored language before drawing in the
+ * phone's own: long enough for a cold store on a slow phone, short enough that
+ * a stalled one still shows the splash and its messages.
+ */
+export const storedLangWaitMs = 2500;
+
+/** The promise's value if it settles within `ms`; its failure is passed on. */
+async function withinMs<T>(p: Promise<T>, ms: number): Promise<{ answered: true; value: T } | { answered: false }> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<{ answered: false }>((resolve) => {
+    timer = setTimeout(() => resolve({ answered: false }), ms);
+  });
+  try {
+    return await Promise.race([p.then((value) => ({ answered: true as const, value })), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface PreferencesData {
   lang: AppLang;
   /** False until start-up has loaded the texts of the first language; the router draws nothing before. */
@@ -40,7 +60,9 @@ export class PreferencesStore extends Store<PreferencesData> {
       const stored = st.readLang();
       const theme = st.readThemeDark();
       theme.catch(() => undefined);
-      const code = await stored;
+      const first = await withinMs(stored, storedLangWaitMs);
+      if (!first.answered) return this.drawWithoutStore(stored, theme);
+      const code = first.value;
       const lang = code !== null ? AppLangX.fromCode(code) : deviceLang(this.ctx.platform.lifecycle.preferredLocales());
       // The language's texts download while the theme is read; a module that
       // cannot be fetched leaves the English fallback in place.
@@ -54,6 +76,32 @@ export class PreferencesStore extends Store<PreferencesData> {
     }
   }
 
+  /**
+   * The phone's store has not answered (an open that stalls behind another
+   * tab, a busy disk): the page would stay blank, with not even the splash and
+   * its message. Draws in the phone's own language now and takes the stored
+   * language and theme when they arrive, unless one was chosen meanwhile.
+   */
+  private async drawWithoutStore(stored: Promise<string | null>, theme: Promise<boolean | null>): Promise<void> {
+    const lang = deviceLang(this.ctx.platform.lifecycle.preferredLocales());
+    await S.load(lang).catch(() => undefined);
+    const langTicket = this.langTicket;
+    const themeTicket = this.themeTicket;
+    this.set({ lang, textsReady: true });
+    void stored.then(
+      (code) => {
+        if (code !== null && langTicket === this.langTicket) void this.showLang(AppLangX.fromCode(code));
+      },
+      () => undefined,
+    );
+    void theme.then(
+      (dark) => {
+        if (dark !== null && themeTicket === this.themeTicket) this.set({ darkMode: dark });
+      },
+      () => undefined,
+    );
+  }
+
   private langTicket = 0;
 
   /**
@@ -64,6 +112,10 @@ export class PreferencesStore extends Store<PreferencesData> {
    */
   setLang(lang: AppLang): Promise<void> {
     void this.ctx.storage.saveLang(lang).catch(() => undefined);
+    return this.showLang(lang);
+  }
+
+  private showLang(lang: AppLang): Promise<void> {
     const ticket = ++this.langTicket;
     const apply = () => {
       if (ticket === this.langTicket) this.set({ lang });
@@ -75,8 +127,11 @@ export class PreferencesStore extends Store<PreferencesData> {
     return S.load(lang).then(apply, apply);
   }
 
+  private themeTicket = 0;
+
   toggleTheme(): void {
     const darkMode = !this.state.darkMode;
+    this.themeTicket++;
     this.set({ darkMode });
     void this.ctx.storage.saveThemeDark(darkMode).catch(() => undefined);
   }
