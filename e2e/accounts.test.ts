@@ -198,10 +198,14 @@ describe('fresh install', () => {
     const { ctx, page } = await freshPage({ locale: 'en-US' });
     await visible(page, 'onboarding-screen').waitFor();
     const line = page.locator('.zuz-carousel__page:not([aria-hidden="true"]) [data-testid="laser-line"]');
+    const entering = page.locator('.zuz-carousel__page:not([aria-hidden="true"]) .zuz-enter[data-motion="running"]');
     await expect.poll(() => line.count()).toBe(1);
+    await expect.poll(() => entering.count()).toBeGreaterThan(0);
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await expect.poll(() => line.count()).toBe(0);
-    expect(await page.locator('.zuz-carousel__page:not([aria-hidden="true"]) .zuz-enter[data-motion="running"]').count()).toBe(0);
+    // The page hears of the change at its next frame, which a busy machine delays; the sweep
+    // may also end by itself meanwhile (9 s), while an entrance stays 'running' unless stopped.
+    await expect.poll(() => entering.count()).toBe(0);
+    expect(await line.count()).toBe(0);
     await ctx.close();
   });
 

@@ -97,7 +97,8 @@ export function Router() {
   const overlays = useOverlays();
   const stage = app.stage;
   const drawn = useDrawnStage(stage, app.platform.lifecycle);
-  const splashDue = useSplashDue(app.textsReady && stage === 'loading', drawn !== 'loading');
+  // Still on the first drawing: start-up has not settled, or the screen it settled on is not fetched yet.
+  const splashDue = useSplashDue(app.textsReady && drawn === 'loading', drawn !== 'loading');
   // The page's own first paint (index.html) goes once the app draws its first screen.
   const drawsSomething = app.textsReady && (drawn !== 'loading' || splashDue);
   useEffect(() => {
