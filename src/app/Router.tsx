@@ -67,10 +67,11 @@ function screenFor(app: AppState, stage: AuthStage, splashDue: boolean): ReactNo
  * will not fetch it again (the splash says so after its own limit).
  */
 function useDrawnStage(stage: AuthStage, lifecycle: Lifecycle): AuthStage {
-  const [drawn, setDrawn] = useState(stage);
-  const [, loaded] = useReducer((n: number) => n + 1, 0);
   const gate = gateFor(stage);
   const ready = !gate || gate.loaded !== null;
+  // The shell may mount after start-up has settled: a screen not fetched yet counts as still loading.
+  const [drawn, setDrawn] = useState<AuthStage>(ready ? stage : 'loading');
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
   if (ready && drawn !== stage) setDrawn(stage);
   useEffect(() => {
     if (!gate || gate.loaded) return;
