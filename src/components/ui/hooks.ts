@@ -5,15 +5,11 @@ import { AppLangX } from '../../i18n/lang';
 
 const reduceQuery = '(prefers-reduced-motion: reduce)';
 
-// One query list for the page: every moving piece asks on each redraw, and
-// creating a list evaluates the query afresh each time. A new matchMedia
-// (a test's stand-in) gets a list of its own.
-let media: { of: typeof matchMedia; list: MediaQueryList } | null = null;
-
+// A fresh query list each time: a list kept for the page can miss the change of
+// an emulated or system setting made while a screen is starting (seen in
+// Chromium under load: the list matched while its listeners never heard).
 function motionMedia(): MediaQueryList | null {
-  if (typeof matchMedia !== 'function') return null;
-  if (media?.of !== matchMedia) media = { of: matchMedia, list: matchMedia(reduceQuery) };
-  return media.list;
+  return typeof matchMedia === 'function' ? matchMedia(reduceQuery) : null;
 }
 
 function subscribeMotion(cb: () => void): () => void {
