@@ -286,10 +286,11 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
       await overlay(page, 'side-notices').click();
       await top(page, 'notices-loading').waitFor();
       await check('notices: loading');
+      // Left while loading, so the announcements stay unread for the later look at them.
+      await back(page);
     } finally {
       await release();
     }
-    await back(page);
     const none = (route: Route) => route.fulfill({ json: { notifications: [] } });
     await ctx.route(noticeList, none);
     try {
@@ -701,6 +702,20 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'set-notices').click();
     await expect.poll(() => top(page, 'notices-screen').locator('[data-testid="notice-card"]').count()).toBe(2);
     await check('notices');
+    // One announcement is in the other language: its heading still starts at the
+    // reading start, where its date is, not at the edge of its own script.
+    const startEdges = await top(page, 'notices-screen')
+      .locator('.notice-card__head')
+      .evaluateAll((heads, rtl) =>
+        heads.map((h) => {
+          const edge = (el: Element | null) => {
+            const r = el!.getBoundingClientRect();
+            return rtl ? r.right : r.left;
+          };
+          return Math.abs(edge(h.querySelector('bdi')) - edge(h.querySelector('time')));
+        }),
+      lang === 'ar');
+    expect(startEdges.every((d) => d < 2), `heading and date start apart by ${startEdges.join(', ')} px`).toBe(true);
     await back(page);
     await top(page, 'set-help').click();
     await top(page, 'faq-list').locator('[data-testid="faq-row"] button').first().click();
