@@ -14,11 +14,16 @@ import { ConversationStore } from '../server/chat/store';
 // or none beside an open dialog). One browser; one signed-in page per
 // combination, walked screen after screen. The findings are collected, so one
 // run names every screen that needs work. States that need a fault are made
-// with one: a request routed to fail (search, triage, chat), the camera
-// permission withdrawn, a settings read that stalls or fails on a second page
-// of the same profile (the splash's messages; the page's clock is moved past
-// the splash's limit instead of waiting for it). The design gallery of the
-// test build is walked too, as the place where every shared piece shows.
+// with one: a request routed to fail (search, triage, chat, the conversation
+// lists), held (the loading states, the assistant thinking, the answer's long
+// preparing, whose page clock is moved on) or answered otherwise (no
+// announcements, no help questions, triage's codes without a walkthrough and
+// its empty list), the camera permission withdrawn, photos without a VIN or a
+// code picked from the gallery, a settings read that stalls or fails on a
+// second page of the same profile (the splash's messages; the page's clock is
+// moved past the splash's limit instead of waiting for it). The empty lists are
+// walked before the account has conversations. The design gallery of the test
+// build is walked too, as the place where every shared piece shows.
 
 const combos = [
   { lang: 'en', dark: false },
@@ -407,6 +412,14 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'code-search').fill('zzzz');
     await top(page, 'no-hits').waitFor();
     await check('code lookup: nothing found');
+    // A code opened from the lookup comes back among the vehicle's recent codes.
+    await top(page, 'code-search').fill('P0101');
+    await top(page, 'hit-P0101').click();
+    await top(page, 'answer-screen').waitFor();
+    await back(page);
+    await top(page, 'code-search').fill('');
+    await top(page, 'recent-codes').waitFor();
+    await check('code lookup: recent codes');
     await ctx.route('**/content/codes?*', (route) => route.abort('internetdisconnected'));
     try {
       await top(page, 'code-search').fill('P04');
@@ -478,8 +491,11 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'request-vehicle').click();
     await overlay(page, 'powertrain-sheet').waitFor();
     await check('powertrain sheet');
-    await page.keyboard.press('Escape');
-    await expect.poll(() => liveEntries(page)).toBe(1);
+    await overlay(page, 'powertrain-sheet').locator('[data-testid^="powertrain-"]').first().click();
+    await top(page, 'request-done').waitFor();
+    await check('code lookup: vehicle requested');
+    // Its message bar goes by itself; the screens after it are looked at without it.
+    await expect.poll(() => page.getByTestId('message-bar').count(), { timeout: 10_000 }).toBe(0);
     await backToRoot(page);
     await top(page, 'home-recent').waitFor();
     await check('home with recent vehicles');
@@ -596,8 +612,15 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     );
     await top(page, 'chat-quick').waitFor();
     await check('chat: stuck on a step');
-    await top(page, 'chat-input').fill('What does U0073 mean?');
-    await top(page, 'chat-send').click();
+    const releaseReply = await holdRequests(ctx, (url) => url.pathname === '/chat');
+    try {
+      await top(page, 'chat-input').fill('What does U0073 mean?');
+      await top(page, 'chat-send').click();
+      await top(page, 'chat-thinking').waitFor();
+      await check('chat: the assistant thinking');
+    } finally {
+      await releaseReply();
+    }
     await expect.poll(() => top(page, 'chat-screen').locator('[data-testid="chat-msg"]').count(), { timeout: 60_000 }).toBe(1);
     await check('chat: a reply');
     await top(page, 'chat-input').fill('I want to talk to a human expert');
@@ -717,6 +740,26 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
       lang === 'ar');
     expect(startEdges.every((d) => d < 2), `heading and date start apart by ${startEdges.join(', ')} px`).toBe(true);
     await back(page);
+    const faqList = (url: URL) => url.pathname === '/faq';
+    const releaseFaq = await holdRequests(ctx, faqList);
+    try {
+      await top(page, 'set-help').click();
+      await top(page, 'help-loading').waitFor();
+      await check('help: loading');
+      await back(page);
+    } finally {
+      await releaseFaq();
+    }
+    const noQuestions = (route: Route) => route.fulfill({ json: { faq: [] } });
+    await ctx.route(faqList, noQuestions);
+    try {
+      await top(page, 'set-help').click();
+      await top(page, 'faq-empty').waitFor();
+      await check('help: no questions yet');
+      await back(page);
+    } finally {
+      await ctx.unroute(faqList, noQuestions);
+    }
     await top(page, 'set-help').click();
     await top(page, 'faq-list').locator('[data-testid="faq-row"] button').first().click();
     await top(page, 'faq-answer').waitFor();
