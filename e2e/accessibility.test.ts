@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
@@ -10,27 +11,29 @@ import { ConversationStore } from '../server/chat/store';
 
 // Every screen, sheet and dialog the app has, walked the way a technician
 // reaches them, in both themes and both reading directions, each checked with
-// axe-core (no serious or critical finding) and for its landmarks (one main,
-// or none beside an open dialog). One browser; one signed-in page per
-// combination, walked screen after screen. The findings are collected, so one
-// run names every screen that needs work. States that need a fault are made
-// with one: a request routed to fail (search, triage, chat, the conversation
-// lists), held (the loading states, the assistant thinking, the answer's long
-// preparing, whose page clock is moved on) or answered otherwise (no
+// axe-core (no serious or critical finding) and for its landmarks (one main, or
+// none beside an open dialog). One browser; one signed-in page per combination,
+// walked screen after screen. The findings are collected, so one run names
+// every screen that needs work. States that need a fault are made with one: a
+// request routed to fail (search, triage, chat, the conversation lists, a
+// refresh of the history while its rows show), held (the loading states, the
+// assistant thinking, the answer's long preparing, whose page clock is moved
+// on, the recognition engine while a photo is read) or answered otherwise (no
 // announcements, no help questions, triage's codes without a walkthrough and
 // its empty list), the camera permission withdrawn, photos without a VIN or a
-// code picked from the gallery, a settings read that stalls or fails on a
-// second page of the same profile (the splash's messages; the page's clock is
-// moved past the splash's limit instead of waiting for it). The empty lists are
-// walked before the account has conversations. The design gallery of the test
-// build is walked too, as the place where every shared piece shows.
+// code picked from the gallery, a file that is no picture attached to the chat,
+// a settings read that stalls or fails on a second page of the same profile
+// (the splash's messages; the page's clock is moved past the splash's limit
+// instead of waiting for it). The empty lists are walked before the account has
+// conversations. The design gallery of the test build is walked too, as the
+// place where every shared piece shows.
 
-const combos = [
-  { lang: 'en', dark: false },
-  { lang: 'en', dark: true },
-  { lang: 'ar', dark: false },
-  { lang: 'ar', dark: true },
-] as const;
+// A11Y_LANGS=de (comma-separated) walks other interface languages instead of
+// English and Arabic, in both themes: a long language shows where texts clip,
+// wrap inside a button or push a row off its card.
+const langs = (process.env.A11Y_LANGS ?? 'en,ar').split(',').map((l) => l.trim()).filter(Boolean);
+const combos = langs.flatMap((lang) => [false, true].map((dark) => ({ lang, dark })));
+const locales: Record<string, string> = { en: 'en-US', ar: 'ar-SY', de: 'de-DE' };
 
 // A11Y_SHOTS=<folder> also saves a picture of every state checked, one
 // folder per combination, numbered in walk order, for a person to look at.
@@ -40,6 +43,8 @@ let stack: Stack;
 let browser: Browser;
 /** A photo with text but neither a VIN nor a fault code, picked from the gallery. */
 let noCodePhoto: string;
+/** A file picked from the gallery that is no picture at all. */
+let notAPhoto: string;
 
 beforeAll(async () => {
   stack = await startStack();
@@ -54,12 +59,15 @@ beforeAll(async () => {
     await painter.close();
   }
   browser = await launchWithCamera(y4m);
+  notAPhoto = join(tmpdir(), `a11y-not-a-photo-${process.pid}.jpg`);
+  writeFileSync(notAPhoto, 'not a picture, only text saved under a picture name\n');
   stack.db.exec('DELETE FROM notices');
   operator(stack, 'post-notice', '--lang', 'ar', 'رموز جديدة لسيارة Z5', 'أضفنا رموز الأعطال ودليل الفحص لسيارة Z5 موديل 2024.');
   operator(stack, 'post-notice', '--lang', 'en', 'Service pause tonight', 'The service pauses from 22:00 to 23:00 for maintenance.');
 }, 180_000);
 
 afterAll(async () => {
+  if (notAPhoto) rmSync(notAPhoto, { force: true });
   await browser?.close();
   await stack?.close();
 });
@@ -146,6 +154,23 @@ const historyList = (url: URL) => url.pathname === '/chat/history';
 const storedConversation = (url: URL) => url.pathname.startsWith('/chat/history/');
 const noticeList = (url: URL) => url.pathname === '/notifications';
 
+/** A finger pulling this scrolling area down from near its top, as far as a refresh needs. */
+async function pullDown(page: Page, area: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    await touch('touchStart', y0);
+    for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', y0 + dy);
+    await touch('touchEnd', y0 + 200);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** The element with this test id on the top screen (screens below and leaving ones are ignored). */
 const top = (page: Page, testId: string) =>
   page
@@ -208,7 +233,7 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     ctx = await phoneContext(browser, {
       reducedMotion: 'reduce',
       permissions: ['camera'],
-      locale: lang === 'ar' ? 'ar-SY' : 'en-US',
+      locale: locales[lang] ?? lang,
       colorScheme: dark ? 'dark' : 'light',
       // The checker is added to the page as a script, past the page's policy.
       bypassCSP: true,
@@ -501,11 +526,25 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
       await back(page);
     }
 
-    await top(page, 'scan-codes').click();
-    await expect.poll(() => top(page, 'camera-scan').getAttribute('data-state'), { timeout: 15_000 }).toBe('ready');
-    await check('camera scan: codes');
-    await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="camera-preview"]') as HTMLVideoElement | null)?.readyState ?? 0)).toBeGreaterThanOrEqual(2);
-    await top(page, 'scan-capture').click();
+    // The recognition engine's files are held back (and dropped from the
+    // service worker's cache, which would answer first), so the photo stays
+    // in reading to be looked at.
+    await page.evaluate(async () => {
+      for (const k of await caches.keys()) if (k.startsWith('torvane-ocr-')) await caches.delete(k);
+    });
+    const releaseEngine = await holdRequests(ctx, (url) => url.pathname.startsWith('/ocr/'));
+    try {
+      await top(page, 'scan-codes').click();
+      await expect.poll(() => top(page, 'camera-scan').getAttribute('data-state'), { timeout: 15_000 }).toBe('ready');
+      await check('camera scan: codes');
+      await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="camera-preview"]') as HTMLVideoElement | null)?.readyState ?? 0)).toBeGreaterThanOrEqual(2);
+      await top(page, 'scan-capture').click();
+      await expect.poll(() => top(page, 'camera-scan').getAttribute('data-state')).toBe('reading');
+      await check('camera scan: reading the photo');
+      expect(await top(page, 'camera-scan').getAttribute('data-state')).toBe('reading');
+    } finally {
+      await releaseEngine();
+    }
     await expect.poll(() => top(page, 'camera-scan').locator('[data-code]').count(), { timeout: 60_000 }).toBe(2);
     await check('camera scan: codes read');
     await pickFromGallery(noCodePhoto);
@@ -682,6 +721,13 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'capture-button').click();
     await top(page, 'chat-thumb').waitFor();
     await check('chat: a photo ready to send');
+    // A second pick from the gallery that is no picture: refused under the composer.
+    await top(page, 'chat-attach').click();
+    const chooser = page.waitForEvent('filechooser');
+    await overlay(page, 'attach-gallery').click();
+    await (await chooser).setFiles(notAPhoto);
+    await top(page, 'chat-photo-error').waitFor();
+    await check('chat: a photo refused');
     await backToRoot(page);
     await page.evaluate(() => window.__torvaneNav.chat(null, null));
     await top(page, 'chat-intro').waitFor();
@@ -702,6 +748,17 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'history-screen').waitFor();
     await top(page, 'history-screen').locator('[data-testid^="hist-row-"]').first().waitFor();
     await check('chat history');
+    // A pull from the top with the connection lost: the rows stay, a message bar says why.
+    const restoreList = await failRequests(ctx, historyList);
+    try {
+      await pullDown(page, top(page, 'history-screen').locator('.zuz-ptr'));
+      await page.getByTestId('message-bar').waitFor();
+      await check('chat history: a refresh failed');
+      expect(await top(page, 'history-screen').locator('[data-testid^="hist-row-"]').count()).toBeGreaterThan(0);
+    } finally {
+      await restoreList();
+    }
+    await expect.poll(() => page.getByTestId('message-bar').count(), { timeout: 10_000 }).toBe(0);
     await top(page, 'hist-search').fill('zzzz');
     await top(page, 'hist-search-none').waitFor();
     await check('chat history: nothing found');
