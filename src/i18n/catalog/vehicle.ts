@@ -115,6 +115,21 @@ export const vehicle = {
     it: "Lettura del VIN…",
     id: "Membaca VIN…",
   },
+  // The same moment on the code camera, where no VIN is being read.
+  scanning_codes: {
+    en: "Reading codes…",
+    ar: "جارٍ قراءة الرموز…",
+    zh: "正在识别故障码…",
+    es: "Leyendo los códigos…",
+    ru: "Считываем коды…",
+    de: "Codes werden gelesen…",
+    th: "กำลังอ่านรหัส…",
+    tr: "Kodlar okunuyor…",
+    nl: "Codes worden gelezen…",
+    pt: "Lendo os códigos…",
+    it: "Lettura dei codici…",
+    id: "Membaca kode…",
+  },
   point_camera: {
     en: "Point the camera at the VIN",
     ar: "وجّه الكاميرا نحو رقم الهيكل",

@@ -146,7 +146,7 @@ describe('CameraScanScreen lifecycle', () => {
 });
 
 describe('CameraScanScreen in fault-list mode', () => {
-  it('collects codes over two shots into chips, shows the count line, removes chips and returns the list with done', async () => {
+  it('collects codes over two shots into chips, says codes are being read while a shot is read, shows the count line, removes chips and returns the list with done', async () => {
     const { app, reader, result } = await openScan('codes');
     expect(screen.getByTestId('scan-band').style.blockSize).toBe('260px');
     expect(screen.getByTestId('scan-instruction').textContent).toBe(app.t('scan_codes_hint'));
@@ -156,9 +156,14 @@ describe('CameraScanScreen in fault-list mode', () => {
       { text: '5 faults found\nP0101\nP0102', codes: ['P0101', 'P0102'], expected: 5 },
       { text: '3 faults found\nP0102\nU0100', codes: ['P0102', 'U0100'], expected: 3 },
     ];
-    await press('scan-capture');
-    await press('scan-capture');
     const chips = () => [...screen.getByTestId('scan-chips').querySelectorAll('[data-code]')].map((e) => e.getAttribute('data-code'));
+    reader.gate.close();
+    await press('scan-capture');
+    // While the photo is read the instruction says codes are being read, not a VIN.
+    expect(screen.getByTestId('scan-instruction').textContent).toBe(app.t('scanning_codes'));
+    await act(async () => reader.gate.release());
+    await waitFor(() => expect(chips()).toEqual(['P0101', 'P0102']));
+    await press('scan-capture');
     await waitFor(() => expect(chips()).toEqual(['P0101', 'P0102', 'U0100']));
     expect(screen.getByTestId('scan-count').textContent).toBe(`${app.t('tool_reported')} 5 · ${app.t('codes_found')} 3`);
 

@@ -81,7 +81,7 @@ type T = Translate;
 
 function Ready({ snap, ctl, t }: { snap: ScanSnapshot; ctl: ScanController; t: T }) {
   const codes = snap.target === 'codes';
-  const instruction = snap.reading ? t('scanning') : codes ? t('scan_codes_hint') : t('point_camera');
+  const instruction = snap.reading ? t(codes ? 'scanning_codes' : 'scanning') : codes ? t('scan_codes_hint') : t('point_camera');
   return (
     <ScanOverlay bandHeight={scanBandHeight[snap.target]} instruction={instruction}>
       <div className="zuz-scan-controls">
