@@ -6,6 +6,17 @@
 // Then, measured only: a returning user's start (signed in, the service worker
 // and the browser's caches already filled) to the home screen, beside a
 // second load of the bare page.
+//
+// The browser runs with the engine's source positions made while compiling
+// (`--no-enable-lazy-source-positions`). By default the engine leaves them out
+// and rebuilds them, by parsing a whole bundle again on the page's thread, the
+// first time something needs a stack trace with positions. Nothing in either
+// page asks for one, but the driver's attached inspector does: it cost each
+// start-up a second parse of every bundle (at 4x about 120 ms for the bare page
+// and 180 ms for the app, measured with marks at both ends of the bundles'
+// evaluation), which a phone without an inspector never pays. Chromium started
+// without the driver evaluates both bundles in a few milliseconds, as it does
+// here with the flag.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -222,7 +233,7 @@ export async function run(): Promise<void> {
       { name: 'bare', dir: bareDir, screen: '[data-testid="screen"]', tap: '[data-testid="tap"]', answered: '[data-testid="answered"]', visit: async (page) => void (await page.getByTestId('screen').waitFor()), back: '[data-testid="screen"]' },
     ];
     const servers = await Promise.all(targets.map((t) => serve(t.dir)));
-    const browser = await launchBrowser();
+    const browser = await launchBrowser({ args: ['--js-flags=--no-enable-lazy-source-positions'] });
     try {
       for (const slow3g of [false, true]) {
         const results: Record<string, Load[]> = { app: [], bare: [] };
