@@ -1,5 +1,7 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { startStack, operator, phoneContext, shot, type Stack } from './support/stack';
 import { drawScene, labelScene, launchWithCamera, toY4m } from './support/camera';
 import { registerAccount, returnToForeground } from './support/app';
@@ -12,11 +14,16 @@ import { ConversationStore } from '../server/chat/store';
 // or none beside an open dialog). One browser; one signed-in page per
 // combination, walked screen after screen. The findings are collected, so one
 // run names every screen that needs work. States that need a fault are made
-// with one: a request routed to fail (search, triage, chat), the camera
-// permission withdrawn, a settings read that stalls or fails on a second page
-// of the same profile (the splash's messages; the page's clock is moved past
-// the splash's limit instead of waiting for it). The design gallery of the
-// test build is walked too, as the place where every shared piece shows.
+// with one: a request routed to fail (search, triage, chat, the conversation
+// lists), held (the loading states, the assistant thinking, the answer's long
+// preparing, whose page clock is moved on) or answered otherwise (no
+// announcements, no help questions, triage's codes without a walkthrough and
+// its empty list), the camera permission withdrawn, photos without a VIN or a
+// code picked from the gallery, a settings read that stalls or fails on a
+// second page of the same profile (the splash's messages; the page's clock is
+// moved past the splash's limit instead of waiting for it). The empty lists are
+// walked before the account has conversations. The design gallery of the test
+// build is walked too, as the place where every shared piece shows.
 
 const combos = [
   { lang: 'en', dark: false },
@@ -25,8 +32,14 @@ const combos = [
   { lang: 'ar', dark: true },
 ] as const;
 
+// A11Y_SHOTS=<folder> also saves a picture of every state checked, one
+// folder per combination, numbered in walk order, for a person to look at.
+const shotsDir = process.env.A11Y_SHOTS;
+
 let stack: Stack;
 let browser: Browser;
+/** A photo with text but neither a VIN nor a fault code, picked from the gallery. */
+let noCodePhoto: string;
 
 beforeAll(async () => {
   stack = await startStack();
@@ -36,6 +49,7 @@ beforeAll(async () => {
   let y4m: string;
   try {
     y4m = toY4m(await drawScene(painter, 'a11y-codes', labelScene(['DTC READ  2 faults found', 'P0171  System too lean B1', 'P0300  Random misfire'], { size: 38 })));
+    noCodePhoto = await drawScene(painter, 'a11y-no-code', labelScene(['TIRE PRESSURE  OK', 'OIL LIFE  64 %'], { size: 44 }));
   } finally {
     await painter.close();
   }
@@ -57,14 +71,46 @@ function seedConversations(phone: string): void {
   const { id } = stack.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
   const store = new ConversationStore(stack.db);
   const now = Date.now();
-  for (const [question, ageMs, code] of [
+  const rows: Array<readonly [string, number, string]> = [
     ['Brake warning light stays on', 30 * day, 'C0035'],
     ['Lost communication with the engine module', day, 'U0100'],
     ['Misfire at idle after a cold start', 60_000, 'P0300'],
-  ] as const) {
+  ];
+  // More than one page of 20, so the history offers to load more.
+  for (let n = 1; n <= 19; n++) rows.push([`Coolant fan runs on after the engine stops, visit ${n}`, (40 + n) * day, 'P0480']);
+  for (const [question, ageMs, code] of rows) {
     store.saveExchange(id, null, { model: 'ZUZ Aron', code, entry: 'direct' }, question, { text: `Answer to: ${question}`, basis: 'manual' }, now - ageMs);
   }
 }
+
+/**
+ * Holds the requests `matches` picks until the returned release is called, so
+ * that a loading state stays up to be checked; release also removes the route.
+ */
+async function holdRequests(ctx: BrowserContext, matches: (url: URL) => boolean): Promise<() => Promise<void>> {
+  let open: () => void = () => undefined;
+  const held = new Promise<void>((r) => (open = r));
+  const handler = async (route: Route) => {
+    await held;
+    // A request the page gave up on meanwhile is already settled.
+    await route.continue().catch(() => undefined);
+  };
+  await ctx.route(matches, handler);
+  return async () => {
+    open();
+    await ctx.unroute(matches, handler);
+  };
+}
+
+/** Fails the requests `matches` picks as a lost connection would, until the returned function is called. */
+async function failRequests(ctx: BrowserContext, matches: (url: URL) => boolean): Promise<() => Promise<void>> {
+  const handler = (route: Route) => route.abort('internetdisconnected');
+  await ctx.route(matches, handler);
+  return () => ctx.unroute(matches, handler);
+}
+
+const historyList = (url: URL) => url.pathname === '/chat/history';
+const noticeList = (url: URL) => url.pathname === '/notifications';
 
 /** The element with this test id on the top screen (screens below and leaving ones are ignored). */
 const top = (page: Page, testId: string) =>
@@ -100,9 +146,23 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
   const password = 'secret12';
 
   /** Settles, then checks what is on screen; a finding is recorded and the walk goes on. */
+  /** The camera screen's gallery button, answered with this picture. */
+  const pickFromGallery = async (png: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await top(page, 'scan-gallery').click();
+    await (await chooser).setFiles(png);
+  };
+
+  let shots = 0;
   const check = async (where: string, on: Page = page) => {
     await settle(on);
     await checkAccessible(on, `${where} (${tag})`);
+    if (shotsDir) {
+      const dir = join(shotsDir, tag);
+      mkdirSync(dir, { recursive: true });
+      const name = `${String(++shots).padStart(3, '0')}-${where.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '')}.png`;
+      await on.screenshot({ path: join(dir, name) });
+    }
   };
 
   beforeAll(async () => {
@@ -116,7 +176,6 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     });
     page = await ctx.newPage();
     phone = await registerAccount(stack, { name: 'Access Technician', password });
-    seedConversations(phone);
   });
   afterAll(async () => {
     await ctx?.close();
@@ -173,6 +232,82 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await page.evaluate(([p, pw]) => window.__torvane.login(p, pw), [phone, password] as const);
     await expect.poll(() => stage(page)).toBe('ready');
     await top(page, 'home-screen').waitFor();
+  });
+
+  it('the lists before there is anything in them, and when the service fails them', async () => {
+    // The refused sign-in's message has gone, as it has for a technician who took longer than the walk.
+    await expect.poll(() => page.getByTestId('message-bar').count(), { timeout: 10_000 }).toBe(0);
+    // The account has no conversations yet.
+    await top(page, 'home-menu').click();
+    await overlay(page, 'side-empty').waitFor();
+    await check('home side menu, no conversations');
+    await overlay(page, 'side-settings').click();
+    await top(page, 'set-history').click();
+    await top(page, 'hist-empty').waitFor();
+    await check('chat history, empty');
+    await backToRoot(page);
+
+    let release = await holdRequests(ctx, historyList);
+    try {
+      await top(page, 'home-menu').click();
+      await overlay(page, 'side-search').click();
+      await top(page, 'hist-loading').waitFor();
+      await check('chat history: loading');
+    } finally {
+      await release();
+    }
+    await top(page, 'hist-empty').waitFor();
+    await check('search chats, no conversations');
+    await backToRoot(page);
+
+    const restore = await failRequests(ctx, historyList);
+    try {
+      await top(page, 'home-menu').click();
+      await overlay(page, 'hist-error').waitFor();
+      await check('home side menu: the list could not be loaded');
+      await overlay(page, 'side-settings').click();
+      await top(page, 'set-history').click();
+      await top(page, 'hist-error').waitFor();
+      await check('chat history: the list could not be loaded');
+      await backToRoot(page);
+      await page.evaluate(() => window.__torvaneNav.chat({ model: 'ZUZ Aron', modelEn: 'ZUZ Aron', brand: 'ZUZ', year: 2024 }, { kind: 'direct' }));
+      await top(page, 'chat-history').click();
+      await overlay(page, 'hist-error').waitFor();
+      await check('chat history drawer: the list could not be loaded');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => liveEntries(page)).toBe(1);
+    } finally {
+      await restore();
+    }
+    await top(page, 'chat-history').click();
+    await overlay(page, 'cdrawer-empty').waitFor();
+    await check('chat history drawer, no conversations');
+    await page.keyboard.press('Escape');
+    await backToRoot(page);
+
+    release = await holdRequests(ctx, noticeList);
+    try {
+      await top(page, 'home-menu').click();
+      await overlay(page, 'side-notices').click();
+      await top(page, 'notices-loading').waitFor();
+      await check('notices: loading');
+      // Left while loading, so the announcements stay unread for the later look at them.
+      await back(page);
+    } finally {
+      await release();
+    }
+    const none = (route: Route) => route.fulfill({ json: { notifications: [] } });
+    await ctx.route(noticeList, none);
+    try {
+      await top(page, 'home-menu').click();
+      await overlay(page, 'side-notices').click();
+      await top(page, 'notices-empty').waitFor();
+      await check('notices, none yet');
+    } finally {
+      await ctx.unroute(noticeList, none);
+    }
+    await backToRoot(page);
+    seedConversations(phone);
   });
 
   it('home, its side menu, the vehicle pick sheet and the VIN camera', async () => {
@@ -233,6 +368,13 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await sheet('open-camera').click();
     await expect.poll(() => top(page, 'camera-scan').getAttribute('data-state'), { timeout: 15_000 }).toBe('ready');
     await check('camera scan: VIN');
+    // The fake lens has no torch: a tap on the flash says why nothing lights.
+    await top(page, 'scan-flash').click();
+    await top(page, 'scan-flash-note').waitFor();
+    await check('camera scan: no torch on this camera');
+    await pickFromGallery(noCodePhoto);
+    await top(page, 'scan-nothing-read').waitFor({ timeout: 60_000 });
+    await check('camera scan: no VIN in the photo');
     await backToRoot(page);
     // The camera refused.
     await ctx.clearPermissions();
@@ -270,6 +412,14 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'code-search').fill('zzzz');
     await top(page, 'no-hits').waitFor();
     await check('code lookup: nothing found');
+    // A code opened from the lookup comes back among the vehicle's recent codes.
+    await top(page, 'code-search').fill('P0101');
+    await top(page, 'hit-P0101').click();
+    await top(page, 'answer-screen').waitFor();
+    await back(page);
+    await top(page, 'code-search').fill('');
+    await top(page, 'recent-codes').waitFor();
+    await check('code lookup: recent codes');
     await ctx.route('**/content/codes?*', (route) => route.abort('internetdisconnected'));
     try {
       await top(page, 'code-search').fill('P04');
@@ -291,6 +441,26 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
       await ctx.unroute('**/triage');
     }
     await back(page);
+    // The service's ranking changed on its way: codes it has no walkthrough
+    // for, then a list with nothing left on it.
+    for (const [change, shows, where] of [
+      [(j: object) => ({ ...j, unknown: ['B1A2F', 'U3FFF'] }), 'unknown-codes', 'triage: codes without a walkthrough'],
+      [() => ({ order: [], unknown: [], basis: 'convention' }), 'all-cleared', 'triage: nothing left on the list'],
+    ] as const) {
+      const reply = async (route: Route) => {
+        const r = await route.fetch();
+        await route.fulfill({ response: r, json: change((await r.json()) as object) });
+      };
+      await ctx.route('**/triage', reply);
+      try {
+        await top(page, 'basket-show').click();
+        await top(page, shows).waitFor();
+        await check(where);
+      } finally {
+        await ctx.unroute('**/triage', reply);
+      }
+      await back(page);
+    }
 
     await top(page, 'scan-codes').click();
     await expect.poll(() => top(page, 'camera-scan').getAttribute('data-state'), { timeout: 15_000 }).toBe('ready');
@@ -299,6 +469,9 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'scan-capture').click();
     await expect.poll(() => top(page, 'camera-scan').locator('[data-code]').count(), { timeout: 60_000 }).toBe(2);
     await check('camera scan: codes read');
+    await pickFromGallery(noCodePhoto);
+    await top(page, 'scan-nothing-read').waitFor({ timeout: 60_000 });
+    await check('camera scan: no codes in the next photo');
     await top(page, 'scan-done').click();
     await top(page, 'start-card').waitFor();
     await back(page);
@@ -318,8 +491,11 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'request-vehicle').click();
     await overlay(page, 'powertrain-sheet').waitFor();
     await check('powertrain sheet');
-    await page.keyboard.press('Escape');
-    await expect.poll(() => liveEntries(page)).toBe(1);
+    await overlay(page, 'powertrain-sheet').locator('[data-testid^="powertrain-"]').first().click();
+    await top(page, 'request-done').waitFor();
+    await check('code lookup: vehicle requested');
+    // Its message bar goes by itself; the screens after it are looked at without it.
+    await expect.poll(() => page.getByTestId('message-bar').count(), { timeout: 10_000 }).toBe(0);
     await backToRoot(page);
     await top(page, 'home-recent').waitFor();
     await check('home with recent vehicles');
@@ -379,6 +555,14 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await answer('Lumo Arc 7', 'U3003');
     await top(page, 'variant-picker').waitFor();
     await check('answer: control unit picker');
+    await top(page, 'variant-abs').click();
+    await top(page, 'other-variant').waitFor();
+    await check('answer: one control unit chosen');
+    if ((await top(page, 'answer-safety').count()) > 0) {
+      await top(page, 'answer-safety').click();
+      await expect.poll(() => top(page, 'answer-safety').getAttribute('aria-expanded')).toBe('true');
+      await check('answer: safety note unfolded');
+    }
     await back(page);
     await answer('Lumo Arc 7', 'P0101');
     await top(page, 'answer-error').waitFor();
@@ -390,7 +574,29 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'diagram-zoom').locator('img').waitFor();
     await check('diagram full screen');
     await backToRoot(page);
-  }, 240_000);
+
+    // A slow answer: past 20 s the choice to cancel or retry, past 38 s the
+    // long-wait note. A second page of the profile, whose clock is moved on
+    // instead of waited for.
+    const slow = await ctx.newPage();
+    const releaseAnswer = await holdRequests(ctx, (url) => url.pathname === '/content/answer');
+    try {
+      await slow.clock.install();
+      await slow.goto(stack.url);
+      await top(slow, 'home-screen').waitFor();
+      await slow.evaluate(() => window.__torvaneNav.answer({ model: 'ZUZ Aron', year: 2023 }, 'P0101'));
+      await top(slow, 'answer-preparing').waitFor();
+      await slow.clock.fastForward(21_000);
+      await expect.poll(() => top(slow, 'answer-preparing').getAttribute('data-stage')).toBe('3');
+      await check('answer: preparing, cancel or retry', slow);
+      await slow.clock.fastForward(18_000);
+      await top(slow, 'answer-prep-long').waitFor();
+      await check('answer: preparing for long', slow);
+    } finally {
+      await releaseAnswer();
+      await slow.close();
+    }
+  }, 300_000);
 
   it('chat, its drawer and photo sheet, the history and a stored conversation', async () => {
     await backToRoot(page);
@@ -406,8 +612,15 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     );
     await top(page, 'chat-quick').waitFor();
     await check('chat: stuck on a step');
-    await top(page, 'chat-input').fill('What does U0073 mean?');
-    await top(page, 'chat-send').click();
+    const releaseReply = await holdRequests(ctx, (url) => url.pathname === '/chat');
+    try {
+      await top(page, 'chat-input').fill('What does U0073 mean?');
+      await top(page, 'chat-send').click();
+      await top(page, 'chat-thinking').waitFor();
+      await check('chat: the assistant thinking');
+    } finally {
+      await releaseReply();
+    }
     await expect.poll(() => top(page, 'chat-screen').locator('[data-testid="chat-msg"]').count(), { timeout: 60_000 }).toBe(1);
     await check('chat: a reply');
     await top(page, 'chat-input').fill('I want to talk to a human expert');
@@ -464,6 +677,15 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await check('rename dialog');
     await overlay(page, 'rename-cancel').click();
     await expect.poll(() => liveEntries(page)).toBe(1);
+    await menu.click();
+    await overlay(page, 'menu-delete').click();
+    await overlay(page, 'confirm-ok').waitFor();
+    await check('delete conversation confirmation');
+    await overlay(page, 'confirm-cancel').click();
+    await expect.poll(() => liveEntries(page)).toBe(1);
+    await top(page, 'hist-more').click();
+    await expect.poll(() => top(page, 'hist-more').count()).toBe(0);
+    await check('chat history, every page loaded');
     await top(page, 'history-screen').locator('[data-testid^="hist-row-"] button').first().click();
     await top(page, 'thread-messages').waitFor();
     await check('stored conversation');
@@ -475,7 +697,21 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'hist-header').waitFor();
     await check('archive, empty');
     await backToRoot(page);
-  }, 180_000);
+    // A conversation moved to the archive from the side menu, then seen there.
+    await top(page, 'home-menu').click();
+    await overlay(page, 'home-sidebar').locator('[data-testid^="side-menu-"]').first().click();
+    await overlay(page, 'menu-archive').click();
+    await page.getByTestId('message-bar').waitFor();
+    await check('home side menu: a conversation moved to the archive');
+    await overlay(page, 'side-archive').click();
+    await top(page, 'history-screen').locator('[data-testid^="hist-row-"]').first().waitFor();
+    await check('archive with a conversation');
+    await top(page, 'history-screen').locator('[data-testid^="hist-menu-"]').first().click();
+    await overlay(page, 'menu-archive').waitFor();
+    await check('conversation menu sheet in the archive');
+    await page.keyboard.press('Escape');
+    await backToRoot(page);
+  }, 240_000);
 
   it('notices, help, settings with each of its pages, and the account screens', async () => {
     await backToRoot(page);
@@ -489,7 +725,41 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'set-notices').click();
     await expect.poll(() => top(page, 'notices-screen').locator('[data-testid="notice-card"]').count()).toBe(2);
     await check('notices');
+    // One announcement is in the other language: its heading still starts at the
+    // reading start, where its date is, not at the edge of its own script.
+    const startEdges = await top(page, 'notices-screen')
+      .locator('.notice-card__head')
+      .evaluateAll((heads, rtl) =>
+        heads.map((h) => {
+          const edge = (el: Element | null) => {
+            const r = el!.getBoundingClientRect();
+            return rtl ? r.right : r.left;
+          };
+          return Math.abs(edge(h.querySelector('bdi')) - edge(h.querySelector('time')));
+        }),
+      lang === 'ar');
+    expect(startEdges.every((d) => d < 2), `heading and date start apart by ${startEdges.join(', ')} px`).toBe(true);
     await back(page);
+    const faqList = (url: URL) => url.pathname === '/faq';
+    const releaseFaq = await holdRequests(ctx, faqList);
+    try {
+      await top(page, 'set-help').click();
+      await top(page, 'help-loading').waitFor();
+      await check('help: loading');
+      await back(page);
+    } finally {
+      await releaseFaq();
+    }
+    const noQuestions = (route: Route) => route.fulfill({ json: { faq: [] } });
+    await ctx.route(faqList, noQuestions);
+    try {
+      await top(page, 'set-help').click();
+      await top(page, 'faq-empty').waitFor();
+      await check('help: no questions yet');
+      await back(page);
+    } finally {
+      await ctx.unroute(faqList, noQuestions);
+    }
     await top(page, 'set-help').click();
     await top(page, 'faq-list').locator('[data-testid="faq-row"] button').first().click();
     await top(page, 'faq-answer').waitFor();

@@ -106,6 +106,21 @@ describe('router', () => {
     await waitFor(() => expect(document.querySelectorAll('.router-layer.is-leaving')).toHaveLength(0));
   });
 
+  it('sign-in is drawn ahead, hidden behind onboarding, and "Skip" reveals that same screen', async () => {
+    await mount(<Router />);
+    await screen.findByTestId('onboarding-screen');
+    const ahead = () => document.querySelector<HTMLElement>('.screen[data-mode="login"]');
+    await waitFor(() => expect(ahead()).not.toBeNull(), { timeout: 2000 });
+    const drawn = ahead()!;
+    // not on show, and not yet found as the sign-in screen
+    expect(drawn.style.display).toBe('none');
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    fireEvent.click(screen.getByTestId('onb-skip'));
+    await waitFor(() => expect(screen.getByTestId('login-screen')).toBe(drawn));
+    expect(drawn.style.display).toBe('');
+    expect(screen.queryByTestId('onboarding-screen')).toBeNull();
+  });
+
   it('"Next" moves page by page; the button on the last page says so and finishes onboarding', async () => {
     const h = await mount(<Router />);
     for (const key of ['onb_continue', 'onb_continue', 'done'] as const) {

@@ -1,5 +1,5 @@
-import { useContext, useEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useNavigator, useOverlays, whenIdle } from '../components/ui';
+import { Activity, useContext, useEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useAfterFirstPaint, useNavigator, useOverlays, whenIdle } from '../components/ui';
 import { AppStateContext } from '../state/useAppState';
 import type { AppState, AuthStage } from '../state/AppState';
 import { SplashScreen } from '../screens/SplashScreen';
@@ -44,7 +44,7 @@ function screenFor(app: AppState, stage: AuthStage, splashDue: boolean): ReactNo
       return app.textsReady && splashDue ? <SplashScreen /> : null;
     case 'loggedOut':
       // Onboarding and sign-in share the stage, so switching between them does not cross-fade.
-      return app.onboardingSeen ? <LoginScreen /> : <OnboardingScreen onDone={() => void app.completeOnboarding()} />;
+      return <SignedOut app={app} />;
     case 'updateRequired': {
       const m = gates.update.loaded;
       return m ? <m.UpdateRequiredScreen /> : null;
@@ -58,6 +58,34 @@ function screenFor(app: AppState, stage: AuthStage, splashDue: boolean): ReactNo
       return m ? <m.HomeScreen /> : null;
     }
   }
+}
+
+/**
+ * How long after onboarding's first frame the sign-in screen starts to be drawn
+ * behind it. Nobody reads the page and taps in less; a tap that does come at
+ * once (a script, a test) is answered sooner with the processor all its own.
+ */
+export const signInAheadQuietMs = 350;
+
+/**
+ * Onboarding until it has been seen, then sign-in. A moment after onboarding's
+ * first frame, the sign-in screen is drawn behind it, hidden and at the lowest
+ * priority, a few milliseconds at a time (its effects wait until it shows), so
+ * that "Skip" or the last "Next" only has to reveal it instead of building it then.
+ */
+function SignedOut({ app }: { app: AppState }) {
+  const seen = app.onboardingSeen;
+  const ahead = useAfterFirstPaint(!seen, signInAheadQuietMs);
+  return (
+    <>
+      {seen ? null : <OnboardingScreen onDone={() => void app.completeOnboarding()} />}
+      {seen || ahead ? (
+        <Activity mode={seen ? 'visible' : 'hidden'}>
+          <LoginScreen shown={seen} />
+        </Activity>
+      ) : null}
+    </>
+  );
 }
 
 /**

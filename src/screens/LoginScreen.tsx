@@ -19,8 +19,12 @@ type Field = 'name' | 'phone' | 'password' | 'email';
 /** Refused fields by message key: the text is looked up when drawn, so it follows a language switch. */
 type Errors = Partial<Record<Field, TextKey>>;
 
-/** Sign-in and registration on one screen, switched by the text button under the form. */
-export function LoginScreen() {
+/**
+ * Sign-in and registration on one screen, switched by the text button under the form.
+ * `shown` is false while the screen is drawn ahead, hidden behind onboarding: it
+ * then does not yet carry the name by which tests find the screen on show.
+ */
+export function LoginScreen({ shown = true }: { shown?: boolean }) {
   const app = useAppState();
   const overlays = useOverlays();
   const submits = useLatest();
@@ -77,7 +81,7 @@ export function LoginScreen() {
   };
 
   return (
-    <div className="screen" data-testid="login-screen" data-mode={registerMode ? 'register' : 'login'}>
+    <div className="screen" data-testid={shown ? 'login-screen' : undefined} data-mode={registerMode ? 'register' : 'login'}>
       <div className={`auth-glow${registerMode ? ' is-register' : ''}`} aria-hidden="true" />
       <div className="screen-toprow">
         <LangThemeControls />

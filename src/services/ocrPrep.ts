@@ -85,19 +85,42 @@ function bilinear(src: ArrayLike<number>, sw: number, sh: number, w: number, h: 
     x1s[x] = Math.min(sw - 1, x0s[x] + 1);
     txs[x] = fx - x0s[x];
   }
+  // Consecutive output rows mostly fall between the same two source rows (always so when a
+  // coarse grid is spread over a picture): each source row is interpolated along x once, into
+  // one of two rows kept, and reused while it is needed.
+  const rows = [new Float64Array(w), new Float64Array(w)];
+  const held = [-1, -1];
+  const along = (r: number): Float64Array => {
+    const k = held[0] === r ? 0 : held[1] === r ? 1 : -1;
+    if (k >= 0) return rows[k];
+    // replace the row the next output rows no longer need (the lower index, as rows only grow)
+    const slot = held[0] < held[1] ? 0 : 1;
+    const row = rows[slot];
+    const base = r * sw;
+    for (let x = 0; x < w; x++) {
+      const tx = txs[x];
+      row[x] = src[base + x0s[x]] * (1 - tx) + src[base + x1s[x]] * tx;
+    }
+    held[slot] = r;
+    return row;
+  };
   const out = new Float32Array(w * h);
   for (let y = 0; y < h; y++) {
     const fy = Math.min(sh - 1, Math.max(0, (y + 0.5) * scaleY - 0.5));
-    const r0 = Math.floor(fy) * sw;
-    const r1 = Math.min(sh - 1, Math.floor(fy) + 1) * sw;
-    const ty = fy - Math.floor(fy);
-    for (let x = 0; x < w; x++) {
-      const tx = txs[x];
-      const top = src[r0 + x0s[x]] * (1 - tx) + src[r0 + x1s[x]] * tx;
-      const bottom = src[r1 + x0s[x]] * (1 - tx) + src[r1 + x1s[x]] * tx;
-      out[y * w + x] = top * (1 - ty) + bottom * ty;
-    }
+    const i0 = Math.floor(fy);
+    const i1 = Math.min(sh - 1, i0 + 1);
+    const ty = fy - i0;
+    const top = along(i0);
+    const bottom = along(i1);
+    for (let x = 0, o = y * w; x < w; x++, o++) out[o] = top[x] * (1 - ty) + bottom[x] * ty;
   }
+  return out;
+}
+
+/** The grid column of every picture column, for grids of `cell`-pixel cells. */
+function cellColumns(width: number, cell: number): Uint32Array {
+  const out = new Uint32Array(width);
+  for (let x = 0; x < width; x++) out[x] = Math.floor(x / cell);
   return out;
 }
 
@@ -121,7 +144,8 @@ export function boxBlur(img: GrayImage, radius: number): GrayImage {
 /** The value below which `share` of the pixels lie. */
 export function percentile(img: GrayImage, share: number): number {
   const hist = new Uint32Array(256);
-  for (const v of img.data) hist[v]++;
+  const d = img.data;
+  for (let i = 0; i < d.length; i++) hist[d[i]]++;
   const target = Math.max(0, Math.min(1, share)) * img.data.length;
   let acc = 0;
   for (let v = 0; v < 256; v++) {
@@ -204,11 +228,12 @@ export function flattenIllumination(img: GrayImage, cell = Math.max(8, Math.roun
   const gw = Math.ceil(w / cell);
   const gh = Math.ceil(h / cell);
   const grid = new Uint8Array(gw * gh);
+  const cellOf = cellColumns(w, cell);
   for (let y = 0; y < h; y++) {
     const gy = Math.floor(y / cell) * gw;
-    for (let x = 0; x < w; x++) {
-      const v = data[y * w + x];
-      const g = gy + Math.floor(x / cell);
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const v = data[i];
+      const g = gy + cellOf[x];
       if (v > grid[g]) grid[g] = v;
     }
   }
@@ -375,14 +400,15 @@ export function estimateSkew(binary: GrayImage, maxDegrees = 12): number {
   if (count < 50) return 0;
   // A sample of the ink is enough for the profile and keeps the search cheap on busy pictures.
   const every = Math.max(1, Math.floor(count / 200000));
-  const inkX: number[] = [];
-  const inkY: number[] = [];
+  const inkX = new Int32Array(Math.ceil(count / every));
+  const inkY = new Int32Array(inkX.length);
   let seen = 0;
+  let n = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       if (data[y * w + x] !== 0 || seen++ % every !== 0) continue;
-      inkX.push(x);
-      inkY.push(y);
+      inkX[n] = x;
+      inkY[n++] = y;
     }
   }
   const pad = Math.ceil(w * Math.tan((maxDegrees * Math.PI) / 180)) + 2;
@@ -390,7 +416,7 @@ export function estimateSkew(binary: GrayImage, maxDegrees = 12): number {
   const sharpness = (deg: number) => {
     const t = Math.tan((deg * Math.PI) / 180);
     rows.fill(0);
-    for (let i = 0; i < inkX.length; i++) rows[Math.round(inkY[i] - inkX[i] * t) + pad]++;
+    for (let i = 0; i < n; i++) rows[Math.round(inkY[i] - inkX[i] * t) + pad]++;
     let score = 0;
     for (let r = 1; r < rows.length; r++) {
       const d = rows[r] - rows[r - 1];
@@ -427,11 +453,12 @@ export function normalizeLocal(img: GrayImage, cell = Math.max(8, Math.round(Mat
   const gh = Math.ceil(h / cell);
   const gmax = new Uint8Array(gw * gh);
   const gmin = new Uint8Array(gw * gh).fill(255);
+  const cellOf = cellColumns(w, cell);
   for (let y = 0; y < h; y++) {
     const gy = Math.floor(y / cell) * gw;
-    for (let x = 0; x < w; x++) {
-      const v = data[y * w + x];
-      const g = gy + Math.floor(x / cell);
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const v = data[i];
+      const g = gy + cellOf[x];
       if (v > gmax[g]) gmax[g] = v;
       if (v < gmin[g]) gmin[g] = v;
     }

@@ -84,6 +84,18 @@ describe('readVin', () => {
     expect((await readVin(scripted(full, line), photo, [])).vin).toBe(expected);
   });
 
+  it.each([
+    // the first pass puts the VIN together across words; one line reading reads it whole
+    ['one preparation reads it whole and another comes as close', ['LZUC26DF3N1234567'], 1],
+    // no reading holds it whole: each line reading lost or gained a character
+    ['three preparations come within one edit', ['LZUC26DF3N123567', 'ZUC26DF3N1234567', 'LZUC26DF3N12345677', VALID], 3],
+  ])('stops reading a VIN with a holding check digit once %s', async (_what, line, lineReads) => {
+    const rec = scripted(['VIN LZUC26DF3N1 234567'], line);
+    expect((await readVin(rec, photo, [])).vin).toBe(VALID);
+    expect(rec.options.filter((o) => o.mode === 'line')).toHaveLength(lineReads);
+    expect(rec.options.filter((o) => o.mode !== 'line')).toHaveLength(1);
+  });
+
   it('skips the small motion-blur pass once a VIN line was found and re-read', async () => {
     // a VIN-like line that no reading makes into a VIN: every other pass runs, the last does not
     const rec = scripted(['VIN LZUC26DF3N12'], ['']);

@@ -25,7 +25,9 @@
 // as it is and normalised. Readings are weighed together rather than
 // taken in pass order: a VIN read as one word in two differently prepared
 // pictures settles it (three for a European one, whose check digit is often
-// not used) and stops the reading. Otherwise the VIN closest to all readings
+// not used) and stops the reading, and so does a VIN with a holding check
+// digit that readings of two or three preparations come within one edit of.
+// Otherwise the VIN closest to all readings
 // wins (edit distance, so a reading that lost a character still counts; a
 // known manufacturer code counts as one more reading), among those read, the
 // per-position majority and its variants where readings disagree, and the
@@ -144,10 +146,13 @@ const VIN_SPECK = 0.01;
  * picture (faint print on a dim plate survives the threshold) without its
  * specks: the dot band printed along a windscreen's edge is a grid of level
  * rows that would otherwise outweigh the one line of a tilted plate.
+ * `normalized`, when given, is the photo already normalised (at most the
+ * measuring size), which spares doing it again.
  */
-export function measureVinSkew(img: GrayImage): number {
+export function measureVinSkew(img: GrayImage, normalized?: GrayImage): number {
   const small = fitWithin(img, VIN_SIDE);
-  return estimateSkew(dropSpecks(binarize(normalizeLocal(small), 12, 0.25), Math.max(small.width, small.height) * VIN_SPECK));
+  const spread = normalized !== undefined && small === img ? normalized : normalizeLocal(small);
+  return estimateSkew(dropSpecks(binarize(spread, 12, 0.25), Math.max(small.width, small.height) * VIN_SPECK));
 }
 
 /** The picture turned so its text lines run level. */
@@ -480,14 +485,18 @@ function chooseVin(reads: readonly VinRead[], seen: readonly Seen[], wmi: Readon
 /**
  * Settled, so that further readings cannot change the choice: the chosen VIN
  * was read as one word in two differently prepared pictures (three for a
- * European one, which has no check digit to back it), or it was read as one
- * word and readings of three preparations stand at most one edit from it.
+ * European one, which has no check digit to back it). A non-European one,
+ * whose holding check digit already backs it, is settled too when it was read
+ * as one word and readings of two preparations stand at most one edit from it,
+ * or when readings of three preparations do without any reading it whole.
  */
 function isSettled(chosen: string | null, reads: readonly VinRead[], seen: readonly Seen[]): boolean {
   if (chosen === null) return false;
   const preps = new Set(reads.filter((r) => r.word && r.vin === chosen).map((r) => r.prep));
   if (preps.size >= (european(chosen) ? 3 : 2)) return true;
-  return !european(chosen) && preps.size >= 1 && new Set(seen.filter((x) => editDistance(x.text, chosen) <= 1).map((x) => x.prep)).size >= 3;
+  if (european(chosen)) return false;
+  const near = new Set(seen.filter((x) => editDistance(x.text, chosen) <= 1).map((x) => x.prep)).size;
+  return near >= (preps.size >= 1 ? 2 : 3);
 }
 
 /**
@@ -506,9 +515,11 @@ function isSettled(chosen: string | null, reads: readonly VinRead[], seen: reado
 export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes: ReadonlyArray<string | WmiCode>): Promise<VinReading> {
   const full = toGray(await recognizer.decode(image));
   const gray = fitWithin(full, VIN_SIDE);
-  const angle = measureVinSkew(gray);
+  // The normalised photo serves the skew measure and, when the photo is level, the first pass too.
+  const straight = normalizeLocal(gray);
+  const angle = measureVinSkew(gray, straight);
   const level = deskew(gray, angle);
-  const normalized = normalizeLocal(level);
+  const normalized = angle === 0 ? straight : normalizeLocal(level);
   const wmi = wmiSet(wmiCodes);
   const texts: string[] = [];
   const lineTexts: string[] = [];

@@ -81,7 +81,10 @@ export function DrawerRow({ c, t, onOpen }: { c: ChatConversation; t: T; onOpen(
   const day = localDate(c.startedAt);
   return (
     <button type="button" className="hist-drow" onClick={onOpen} data-testid={`drawer-row-${c.id}`}>
-      <span className="hist-drow__label" dir="auto">{rowTitle(c, t, 'chat_title')}</span>
+      {/* Its own direction inside, the line at the reading start: above the code and day. */}
+      <span className="hist-drow__label">
+        <bdi>{rowTitle(c, t, 'chat_title')}</bdi>
+      </span>
       {c.code || day ? (
         <span className="hist-drow__meta">
           {c.code ? <span className="hist-tag--code">{c.code}</span> : null}

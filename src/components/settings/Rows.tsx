@@ -22,8 +22,10 @@ export interface RowProps {
   danger?: boolean;
   /** Replaces the chevron (a switch). */
   trailing?: ReactNode;
-  /** The value is a number or a code: always left to right. */
+  /** The value is a number or a code: always left to right, on one line. */
   valueLtr?: boolean;
+  /** The title is a name written left to right (a package): kept so, at the reading start. */
+  titleLtr?: boolean;
   testId?: string;
 }
 
@@ -32,7 +34,7 @@ export function Row(p: RowProps) {
   const body = (
     <>
       <span className="set-row__icon">{p.icon}</span>
-      <span className="set-row__title">{p.title}</span>
+      <span className="set-row__title">{p.titleLtr ? <bdi dir="ltr">{p.title}</bdi> : p.title}</span>
       {p.value !== undefined && p.value !== null && p.value !== '' ? (
         <span className="set-row__value" dir={p.valueLtr ? 'ltr' : undefined} data-testid={p.testId ? `${p.testId}-value` : undefined}>
           {p.value}

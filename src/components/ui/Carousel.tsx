@@ -21,20 +21,25 @@ export interface CarouselProps {
   move?: { ms: number; easing: string };
 }
 
+/** How long after the first frame the pages not shown start to be drawn. */
+export const laterPagesQuietMs = 500;
+
 /**
  * Swipeable pages, one at a time; follows `index` and reports swipes.
  *
  * The first frame draws the current page alone, as plain layout: the other
- * pages are added after it, one per idle moment, and the swiping library starts
- * last. Starting it measures every page at once, which would otherwise hold up
+ * pages are added after it (from `laterPagesQuietMs` on), one per idle moment,
+ * and the swiping library starts last. Starting it measures every page at once, which would otherwise hold up
  * the first paint of the screen with the layout of pages nobody sees yet.
  */
 export function Carousel({ children, index, onIndexChange, dir, testId, className, label, move }: CarouselProps) {
   const uiDir = useDirection();
   const direction = dir ?? uiDir;
   const pages = Children.toArray(children);
-  // Steps after the first frame: each other page in turn (nearest first), then the library.
-  const steps = useStepsAfterFirstPaint(pages.length);
+  // Steps after the first frame: each other page in turn (nearest first), then
+  // the library. They wait a moment first: a tap that comes at once (on a
+  // button beside the pages) needs none of them and is answered sooner without.
+  const steps = useStepsAfterFirstPaint(pages.length, { quietMs: laterPagesQuietMs });
   const drawn = new Set([index, ...pages.map((_, i) => i).filter((i) => i !== index).sort((a, b) => Math.abs(a - index) - Math.abs(b - index)).slice(0, steps)]);
   // The library starts on the page shown at that moment, read once: it starts
   // over whenever its options change, which would turn every later change of

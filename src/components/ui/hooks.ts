@@ -118,11 +118,13 @@ export function whenIdle(run: () => void, { timeoutMs = 400, fallbackMs = 0 }: {
 
 /**
  * Counts from 0 up to `steps`, one step per idle moment, starting once the
- * first frame has been drawn. Lets a screen draw what is seen first and add the
- * rest afterwards in small pieces, each a task of its own, so that a tap in the
- * meantime is answered between two of them.
+ * first frame has been drawn and, when `quietMs` is given, that long after it.
+ * Lets a screen draw what is seen first and add the rest afterwards in small
+ * pieces, each a task of its own, so that a tap in the meantime is answered
+ * between two of them; the pause keeps work that no first tap needs out of the
+ * way of one that comes at once.
  */
-export function useStepsAfterFirstPaint(steps: number): number {
+export function useStepsAfterFirstPaint(steps: number, { quietMs = 0 }: { quietMs?: number } = {}): number {
   const [done, setDone] = useState(0);
   useEffect(() => {
     if (done >= steps) return;
@@ -131,14 +133,40 @@ export function useStepsAfterFirstPaint(steps: number): number {
     const step = () => startTransition(() => setDone((d) => d + 1));
     if (done > 0) return whenIdle(step);
     let cancelIdle: (() => void) | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     // A frame callback runs before that frame is drawn; what it schedules runs after.
     const frame = requestAnimationFrame(() => {
-      cancelIdle = whenIdle(step);
+      if (quietMs <= 0) cancelIdle = whenIdle(step);
+      else timer = setTimeout(() => (cancelIdle = whenIdle(step)), quietMs);
     });
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(timer);
       cancelIdle?.();
     };
-  }, [done, steps]);
+  }, [done, steps, quietMs]);
   return Math.min(done, steps);
+}
+
+/**
+ * False until `quietMs` after the frame in which `active` first turned true has
+ * been drawn; then true while `active` stays so. For work that must not hold
+ * up the first drawing of a screen, nor a tap that comes at once, but that
+ * yields by itself, so needs no idle moment to start in (such as a hidden
+ * React tree, which is drawn at the lowest priority, a little at a time).
+ */
+export function useAfterFirstPaint(active: boolean, quietMs = 0): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!active || after) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAfter(true)), quietMs);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [active, after, quietMs]);
+  return active && after;
 }

@@ -25,6 +25,6 @@ export { Carousel } from './Carousel';
 export type { CarouselProps } from './Carousel';
 export { Icon } from './icons';
 export type { IconName, IconProps } from './icons';
-export { useReducedMotion, useVisibleViewport, useDirection, useT, useStepsAfterFirstPaint, whenIdle } from './hooks';
+export { useReducedMotion, useVisibleViewport, useDirection, useT, useStepsAfterFirstPaint, useAfterFirstPaint, whenIdle } from './hooks';
 export * from '../design';
 export * from '../lang';

@@ -3,7 +3,7 @@ export const support = {
   // A product name: written the same way everywhere so people recognise the button.
   whatsapp: {
     en: "WhatsApp",
-    ar: "WhatsApp",
+    ar: "واتساب",
     zh: "WhatsApp",
     es: "WhatsApp",
     ru: "WhatsApp",

@@ -113,13 +113,19 @@ function FaqRow({ app, entry }: { app: AppState; entry: FaqEntry }) {
   return (
     <div className={['faq-row', open ? 'is-open' : ''].filter(Boolean).join(' ')} data-testid="faq-row">
       <button type="button" className="faq-row__q" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
-        <span dir="auto">{entry.question}</span>
+        {/* A question or answer in another language than the interface keeps its own
+            direction, and its lines stay at the reading start like the rest of the page. */}
+        <span>
+          <bdi>{entry.question}</bdi>
+        </span>
         {open ? <Icon.ChevronUp size={18} /> : <Icon.ChevronDown size={18} />}
       </button>
       {open ? (
         <div className="faq-row__a" data-testid="faq-answer">
           {WrittenIn.notInReadersLanguage(entry, app.lang) ? <LanguageNote item={entry} testId="faq-lang" /> : null}
-          <p dir="auto">{entry.answer}</p>
+          <p>
+            <bdi>{entry.answer}</bdi>
+          </p>
         </div>
       ) : null}
     </div>

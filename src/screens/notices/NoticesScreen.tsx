@@ -73,8 +73,10 @@ function NoticeCard({ app, notice: n }: { app: AppState; notice: Notice }) {
         <span className="notice-card__bell">{n.read ? <Icon.Bell size={20} /> : <Icon.BellRing size={20} />}</span>
         {n.read ? null : <span className="notice-card__dot" aria-hidden="true" />}
         <div className="notice-card__head">
-          <h2 className="notice-card__heading" dir="auto">
-            {n.heading}
+          {/* The text keeps its own direction; the line stays at the reading start, under
+              which the date sits, whatever language the announcement is written in. */}
+          <h2 className="notice-card__heading">
+            <bdi>{n.heading}</bdi>
           </h2>
           {date ? (
             <time className="notice-card__date" dir="ltr" dateTime={date}>
@@ -84,8 +86,8 @@ function NoticeCard({ app, notice: n }: { app: AppState; notice: Notice }) {
         </div>
       </div>
       {n.bodyBelow ? (
-        <p className="notice-card__body" dir="auto">
-          {n.bodyBelow}
+        <p className="notice-card__body">
+          <bdi>{n.bodyBelow}</bdi>
         </p>
       ) : null}
     </article>

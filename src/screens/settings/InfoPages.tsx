@@ -13,7 +13,7 @@ import '../../components/auth/auth.css';
 import '../../components/settings/settings.css';
 import './settings-screen.css';
 
-function Page({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
+function Page({ title, testId, children }: { title: ReactNode; testId: string; children: ReactNode }) {
   const screen = useScreen();
   return (
     <div className="auth-screen" data-testid={testId}>
@@ -132,7 +132,7 @@ export function LicencesPage() {
           ) : null}
           <RowGroup title={app.t('open_source_libs')} testId="licence-libraries">
             {page.libraries.map((e) => (
-              <Row key={`${e.name}@${e.version}`} icon={<Icon.Document size={20} />} title={e.name} value={[e.version, e.license].filter(Boolean).join(' · ')} valueLtr onPress={() => open(e)} testId="licence-row" />
+              <Row key={`${e.name}@${e.version}`} icon={<Icon.Document size={20} />} title={e.name} titleLtr value={[e.version, e.license].filter(Boolean).join(' · ')} valueLtr onPress={() => open(e)} testId="licence-row" />
             ))}
           </RowGroup>
         </>
@@ -144,10 +144,12 @@ export function LicencesPage() {
 function LicenceTextPage({ entry }: { entry: LicenceEntry }) {
   const app = useAppState();
   return (
-    <Page title={entry.name} testId="licence-text-page">
+    // A package's name ("@scope/name") keeps its own direction; version and licence read left
+    // to right. Both lines stay at the reading start.
+    <Page title={<bdi>{entry.name}</bdi>} testId="licence-text-page">
       {entry.version || entry.license ? (
-        <p className="licence-meta" dir="ltr">
-          {[entry.version, entry.license].filter(Boolean).join(' · ')}
+        <p className="licence-meta">
+          <bdi dir="ltr">{[entry.version, entry.license].filter(Boolean).join(' · ')}</bdi>
         </p>
       ) : null}
       {entry.text ? (
