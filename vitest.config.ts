@@ -7,8 +7,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    // Every language's texts are loaded before the tests, so lookups and language changes are immediate.
-    setupFiles: ['src/i18n/testing/loadAllTexts.ts'],
+    // Every language's texts and the service client's code are loaded before the tests, so lookups,
+    // language changes and requests are immediate.
+    setupFiles: ['src/i18n/testing/loadAllTexts.ts', 'src/services/testing/preloadApiClient.ts'],
     testTimeout: 20000,
   },
 });

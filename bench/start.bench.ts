@@ -5,14 +5,26 @@
 // the first screen needs (gzip). A second set of loads adds a slow 3G link.
 // Then, measured only: a returning user's start (signed in, the service worker
 // and the browser's caches already filled) to the home screen, beside a
-// second load of the bare page.
+// second load of the bare page, and the start after that one (the engine makes
+// its code cache on a bundle's second load and starts from it on the third).
+//
+// The browser runs with the engine's source positions made while compiling
+// (`--no-enable-lazy-source-positions`). By default the engine leaves them out
+// and rebuilds them, by parsing a whole bundle again on the page's thread, the
+// first time something needs a stack trace with positions. Nothing in either
+// page asks for one, but the driver's attached inspector does: it cost each
+// start-up a second parse of every bundle (at 4x about 120 ms for the bare page
+// and 180 ms for the app, measured with marks at both ends of the bundles'
+// evaluation), which a phone without an inspector never pays. Chromium started
+// without the driver evaluates both bundles in a few milliseconds, as it does
+// here with the flag.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildService } from '../server/app';
 import { openDb } from '../server/db';
 import { compressFolder } from '../scripts/compress-build';
@@ -154,39 +166,51 @@ async function coldLoad(browser: Browser, url: string, t: Target, slow3g: boolea
   }
 }
 
-/** A start from a profile that has been here before (see `Target.visit`): time to `t.back` painted. */
-async function returningLoad(browser: Browser, url: string, t: Target): Promise<number> {
+/**
+ * Starts from a profile that has been here before (see `Target.visit`): time to `t.back` painted on the
+ * first return and on the one after. The engine keeps a bundle's compiled code only from its second
+ * load on (it makes the code cache then, on the page's thread), so the first return pays for making
+ * it and later ones start from it.
+ */
+async function returningLoads(browser: Browser, url: string, t: Target): Promise<[number, number]> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-SY' });
   try {
     const first = await ctx.newPage();
     await first.goto(url);
     await t.visit(first, url);
     await first.close();
-    const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    let painted!: () => void;
-    const shown = new Promise<void>((resolve) => (painted = resolve));
-    await page.exposeBinding('__benchReport', () => painted());
-    // As in coldLoad: the page reports the frame after the one that drew the screen, by itself.
-    await page.addInitScript(`(() => {
-      const sel = ${JSON.stringify(t.back)};
-      const check = () => {
-        const el = window.__seen === undefined && document.querySelector(sel);
-        if (!el) return;
-        window.__seen = -1;
-        requestAnimationFrame(() => setTimeout(() => ((window.__seen = performance.now()), window.__benchReport()), 0));
-      };
-      new MutationObserver(check).observe(document, { subtree: true, childList: true });
-    })();`);
-    await page.goto(url, { waitUntil: 'commit' });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([shown, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${t.name}: no returning screen within 60 s`)), 60_000)))]);
-    clearTimeout(timer);
-    return await page.evaluate(() => (window as unknown as { __seen: number }).__seen);
+    return [await returningLoad(ctx, url, t), await returningLoad(ctx, url, t)];
   } finally {
     await ctx.close();
   }
+}
+
+/** One start in a context that has been here before: time to `t.back` painted. */
+async function returningLoad(ctx: BrowserContext, url: string, t: Target): Promise<number> {
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let painted!: () => void;
+  const shown = new Promise<void>((resolve) => (painted = resolve));
+  await page.exposeBinding('__benchReport', () => painted());
+  // As in coldLoad: the page reports the frame after the one that drew the screen, by itself.
+  await page.addInitScript(`(() => {
+    const sel = ${JSON.stringify(t.back)};
+    const check = () => {
+      const el = window.__seen === undefined && document.querySelector(sel);
+      if (!el) return;
+      window.__seen = -1;
+      requestAnimationFrame(() => setTimeout(() => ((window.__seen = performance.now()), window.__benchReport()), 0));
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true });
+  })();`);
+  await page.goto(url, { waitUntil: 'commit' });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([shown, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${t.name}: no returning screen within 60 s`)), 60_000)))]);
+  clearTimeout(timer);
+  const seen = await page.evaluate(() => (window as unknown as { __seen: number }).__seen);
+  await page.close();
+  return seen;
 }
 
 /** Signs in through the screens a technician uses, and waits for the installed service worker. */
@@ -222,7 +246,7 @@ export async function run(): Promise<void> {
       { name: 'bare', dir: bareDir, screen: '[data-testid="screen"]', tap: '[data-testid="tap"]', answered: '[data-testid="answered"]', visit: async (page) => void (await page.getByTestId('screen').waitFor()), back: '[data-testid="screen"]' },
     ];
     const servers = await Promise.all(targets.map((t) => serve(t.dir)));
-    const browser = await launchBrowser();
+    const browser = await launchBrowser({ args: ['--js-flags=--no-enable-lazy-source-positions'] });
     try {
       for (const slow3g of [false, true]) {
         const results: Record<string, Load[]> = { app: [], bare: [] };
@@ -239,12 +263,14 @@ export async function run(): Promise<void> {
         row('first tap answered', (l) => l.tapAnswered, ' ms');
         row('initial JavaScript (gzip)', (l) => l.jsGzip / 1024, ' KB', 1);
       }
-      const back: Record<string, number[]> = { app: [], bare: [] };
-      for (let i = 0; i < runs; i++) for (const [k, t] of targets.entries()) back[t.name]!.push(await returningLoad(browser, servers[k]!.url, t));
-      const a = median(back.app!);
-      const b = median(back.bare!);
+      const back: Record<string, Array<[number, number]>> = { app: [], bare: [] };
+      for (let i = 0; i < runs; i++) for (const [k, t] of targets.entries()) back[t.name]!.push(await returningLoads(browser, servers[k]!.url, t));
       console.log(`\n   CPU 4× — returning user, median of ${runs} (measured only)   app      bare    app/bare`);
-      console.log(`   ${'signed in: home screen painted'.padEnd(40)} ${a.toFixed(0).padStart(7)} ms ${b.toFixed(0).padStart(7)} ms   ${(a / b).toFixed(2)}×`);
+      for (const [label, n] of [['signed in: home screen painted', 0], ['  the return after (code cache in)', 1]] as const) {
+        const a = median(back.app!.map((r) => r[n]));
+        const b = median(back.bare!.map((r) => r[n]));
+        console.log(`   ${label.padEnd(40)} ${a.toFixed(0).padStart(7)} ms ${b.toFixed(0).padStart(7)} ms   ${(a / b).toFixed(2)}×`);
+      }
     } finally {
       await browser.close();
       await Promise.all(servers.map((s) => s.close()));

@@ -109,7 +109,41 @@ async function failRequests(ctx: BrowserContext, matches: (url: URL) => boolean)
   return () => ctx.unroute(matches, handler);
 }
 
+/**
+ * Scrolls the part of the top layer (overlay, else pushed screen, else the
+ * stage) that scrolls furthest to its end, or back where it was; false when
+ * nothing there scrolls.
+ */
+function scrollTopLayerToEnd(page: Page, toEnd: boolean): Promise<boolean> {
+  return page.evaluate((end) => {
+    const w = window as unknown as { __a11yScrolled?: { el: Element; top: number } };
+    if (!end) {
+      if (w.__a11yScrolled) w.__a11yScrolled.el.scrollTop = w.__a11yScrolled.top;
+      w.__a11yScrolled = undefined;
+      return true;
+    }
+    const live = ':not(.is-leaving):not([inert])';
+    const layer =
+      [...document.querySelectorAll(`.zuz-layer${live}`)].pop() ??
+      [...document.querySelectorAll(`[data-testid="pushed-screen"]${live}`)].pop() ??
+      document.querySelector(`.router-layer${live}`);
+    if (!layer) return false;
+    let best: Element | null = null;
+    let most = 40;
+    for (const el of layer.querySelectorAll('*')) {
+      if (!/auto|scroll/.test(getComputedStyle(el).overflowY)) continue;
+      const extra = el.scrollHeight - el.clientHeight;
+      if (extra > most) [best, most] = [el, extra];
+    }
+    if (!best) return false;
+    w.__a11yScrolled = { el: best, top: best.scrollTop };
+    best.scrollTop = best.scrollHeight;
+    return true;
+  }, toEnd);
+}
+
 const historyList = (url: URL) => url.pathname === '/chat/history';
+const storedConversation = (url: URL) => url.pathname.startsWith('/chat/history/');
 const noticeList = (url: URL) => url.pathname === '/notifications';
 
 /** The element with this test id on the top screen (screens below and leaving ones are ignored). */
@@ -160,8 +194,13 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     if (shotsDir) {
       const dir = join(shotsDir, tag);
       mkdirSync(dir, { recursive: true });
-      const name = `${String(++shots).padStart(3, '0')}-${where.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '')}.png`;
-      await on.screenshot({ path: join(dir, name) });
+      const name = `${String(++shots).padStart(3, '0')}-${where.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '')}`;
+      await on.screenshot({ path: join(dir, `${name}.png`) });
+      // A screen that scrolls is looked at at its end too, where its last buttons and notes are.
+      if (await scrollTopLayerToEnd(on, true)) {
+        await on.screenshot({ path: join(dir, `${name}-end.png`) });
+        await scrollTopLayerToEnd(on, false);
+      }
     }
   };
 
@@ -686,9 +725,34 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await top(page, 'hist-more').click();
     await expect.poll(() => top(page, 'hist-more').count()).toBe(0);
     await check('chat history, every page loaded');
-    await top(page, 'history-screen').locator('[data-testid^="hist-row-"] button').first().click();
+    const openStored = () => top(page, 'history-screen').locator('[data-testid^="hist-row-"] button').first().click();
+    const releaseThread = await holdRequests(ctx, storedConversation);
+    try {
+      await openStored();
+      await top(page, 'thread-loading').waitFor();
+      await check('stored conversation: loading');
+      await back(page);
+    } finally {
+      await releaseThread();
+    }
+    const restoreThread = await failRequests(ctx, storedConversation);
+    try {
+      await openStored();
+      await top(page, 'hist-error').waitFor();
+      await check('stored conversation: could not be loaded');
+      await back(page);
+    } finally {
+      await restoreThread();
+    }
+    await openStored();
     await top(page, 'thread-messages').waitFor();
     await check('stored conversation');
+    const replies = () => top(page, 'thread-messages').locator('[data-testid="bubble-theirs"]').count();
+    const before = await replies();
+    await top(page, 'thread-input').fill('The misfire stayed on the same cylinder');
+    await top(page, 'thread-send').click();
+    await expect.poll(replies, { timeout: 60_000 }).toBe(before + 1);
+    await check('stored conversation, continued');
     await shot(page, `a11y-thread-${tag}`);
     await backToRoot(page);
     await top(page, 'home-menu').click();

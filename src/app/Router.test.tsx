@@ -106,18 +106,21 @@ describe('router', () => {
     await waitFor(() => expect(document.querySelectorAll('.router-layer.is-leaving')).toHaveLength(0));
   });
 
-  it('sign-in is drawn ahead, hidden behind onboarding, and "Skip" reveals that same screen', async () => {
+  it('sign-in is drawn ahead, unseen behind onboarding, and "Skip" shows that same screen', async () => {
     await mount(<Router />);
     await screen.findByTestId('onboarding-screen');
     const ahead = () => document.querySelector<HTMLElement>('.screen[data-mode="login"]');
     await waitFor(() => expect(ahead()).not.toBeNull(), { timeout: 2000 });
     const drawn = ahead()!;
-    // not on show, and not yet found as the sign-in screen
-    expect(drawn.style.display).toBe('none');
+    const holder = drawn.parentElement!;
+    // not on show, out of reach, and not yet found as the sign-in screen
+    expect(holder.classList.contains('is-ahead')).toBe(true);
+    expect(holder.hasAttribute('inert')).toBe(true);
     expect(screen.queryByTestId('login-screen')).toBeNull();
     fireEvent.click(screen.getByTestId('onb-skip'));
     await waitFor(() => expect(screen.getByTestId('login-screen')).toBe(drawn));
-    expect(drawn.style.display).toBe('');
+    expect(holder.classList.contains('is-ahead')).toBe(false);
+    expect(holder.hasAttribute('inert')).toBe(false);
     expect(screen.queryByTestId('onboarding-screen')).toBeNull();
   });
 

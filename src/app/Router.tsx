@@ -1,4 +1,4 @@
-import { Activity, useContext, useEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAfterFirstPaint, useNavigator, useOverlays, whenIdle } from '../components/ui';
 import { AppStateContext } from '../state/useAppState';
 import type { AppState, AuthStage } from '../state/AppState';
@@ -69,22 +69,23 @@ export const signInAheadQuietMs = 350;
 
 /**
  * Onboarding until it has been seen, then sign-in. A moment after onboarding's
- * first frame, the sign-in screen is drawn behind it, hidden and at the lowest
- * priority, a few milliseconds at a time (its effects wait until it shows), so
- * that "Skip" or the last "Next" only has to reveal it instead of building it then.
+ * first frame, the sign-in screen is drawn behind it, in the same place but
+ * unseen and out of reach (a transition, so in slices that give way to a tap),
+ * and laid out there, so that "Skip" or the last "Next" only has to show it
+ * instead of building and laying it out then.
  */
 function SignedOut({ app }: { app: AppState }) {
   const seen = app.onboardingSeen;
   const ahead = useAfterFirstPaint(!seen, signInAheadQuietMs);
   return (
-    <>
+    <div className={`router-signed-out${seen ? '' : ' is-onboarding'}`}>
       {seen ? null : <OnboardingScreen onDone={() => void app.completeOnboarding()} />}
       {seen || ahead ? (
-        <Activity mode={seen ? 'visible' : 'hidden'}>
+        <div className={`router-sign-in${seen ? '' : ' is-ahead'}`} inert={!seen}>
           <LoginScreen shown={seen} />
-        </Activity>
+        </div>
       ) : null}
-    </>
+    </div>
   );
 }
 

@@ -252,15 +252,42 @@ describe('one table per language', () => {
     expect(S.t(key as TextKey, 'de')).toBe(expected);
   });
 
-  it('a language not yet loaded reads English, and its own texts once loaded', async () => {
+  it('a language not yet loaded reads English once that is in, and its own texts once loaded', async () => {
     vi.resetModules();
     const { S: fresh } = await import('./strings');
+    // Nothing is loaded before the start-up language (the router draws nothing then).
+    expect(fresh.t('back', 'de')).toBe('back');
+    expect(fresh.keys.size).toBe(0);
+    await fresh.load('en');
     expect(fresh.has('de')).toBe(false);
     expect(fresh.t('back', 'de')).toBe('Back');
     const twice = [fresh.load('de'), fresh.load('de')];
     await Promise.all(twice);
     expect(fresh.has('de')).toBe(true);
     expect(fresh.t('back', 'de')).toBe('Zurück');
+    expect(fresh.isKey('back')).toBe(true);
     vi.resetModules();
+  });
+
+  it('a language whose file cannot be fetched fails, with English fetched to stand in, and can be tried again', async () => {
+    vi.resetModules();
+    let offline = true;
+    vi.doMock('virtual:torvane-texts/de', async () => {
+      if (offline) throw new Error('offline');
+      return vi.importActual('virtual:torvane-texts/de');
+    });
+    try {
+      const { S: fresh } = await import('./strings');
+      await expect(fresh.load('de')).rejects.toThrow();
+      expect(fresh.has('en')).toBe(true);
+      expect(fresh.t('back', 'de')).toBe('Back');
+      offline = false;
+      vi.resetModules();
+      await fresh.load('de');
+      expect(fresh.t('back', 'de')).toBe('Zurück');
+    } finally {
+      vi.doUnmock('virtual:torvane-texts/de');
+      vi.resetModules();
+    }
   });
 });

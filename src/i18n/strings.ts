@@ -1,9 +1,6 @@
 import type { AppLang } from './lang';
 import type { TextKey } from './catalog';
 import type { TextTable } from './split';
-// English is in the first bundle: it is the fallback of every other language
-// and lets a screen draw even when another language's module cannot be fetched.
-import english from 'virtual:torvane-texts/en';
 
 export type { TextKey } from './catalog';
 
@@ -11,8 +8,11 @@ export type { TextKey } from './catalog';
 export type Translate = (key: TextKey) => string;
 
 // One module per language; the build emits each as its own file, fetched on first use.
+// English too: every other table already carries its fallbacks, so a start in
+// another language never needs it, and the first bundle stays smaller. It is
+// fetched when a language cannot be, so that the screens still have words.
 const modules: Record<AppLang, () => Promise<{ default: TextTable }>> = {
-  en: () => Promise.resolve({ default: english }),
+  en: () => import('virtual:torvane-texts/en'),
   ar: () => import('virtual:torvane-texts/ar'),
   zh: () => import('virtual:torvane-texts/zh'),
   es: () => import('virtual:torvane-texts/es'),
@@ -26,29 +26,44 @@ const modules: Record<AppLang, () => Promise<{ default: TextTable }>> = {
   id: () => import('virtual:torvane-texts/id'),
 };
 
-const tables = new Map<AppLang, TextTable>([['en', english]]);
+const tables = new Map<AppLang, TextTable>();
 const pending = new Map<AppLang, Promise<void>>();
-const keys: ReadonlySet<string> = new Set(Object.keys(english));
+let keys: ReadonlySet<string> | null = null;
+const noKeys: ReadonlySet<string> = new Set();
+
+/** The catalogue's keys, from the first table loaded (each carries all of them). */
+function keySet(): ReadonlySet<string> {
+  if (keys) return keys;
+  const first = tables.values().next();
+  if (first.done) return noKeys;
+  return (keys = new Set(Object.keys(first.value)));
+}
 
 export const S = {
   /**
    * Text of `key` in `lang`. The language tables carry the fallbacks (English,
    * then Chinese, then the key itself) for texts left empty; a language whose
-   * module is not loaded reads English.
+   * module is not loaded reads English once that is loaded, the key before.
    */
   t(key: TextKey, lang: AppLang): string {
-    return tables.get(lang)?.[key] ?? english[key] ?? key;
+    return tables.get(lang)?.[key] ?? tables.get('en')?.[key] ?? key;
   },
-  /** Every key of the catalogue (each language table carries all of them). */
-  keys,
+  /** Every key of the catalogue, once a language is loaded (each table carries all of them). */
+  get keys(): ReadonlySet<string> {
+    return keySet();
+  },
   isKey(key: string): key is TextKey {
-    return keys.has(key);
+    return keySet().has(key);
   },
   /** Whether the texts of `lang` are loaded, so that `t` reads them. */
   has(lang: AppLang): boolean {
     return tables.has(lang);
   },
-  /** Loads the texts of `lang` once; a failed load can be tried again. */
+  /**
+   * Loads the texts of `lang` once; a failed load can be tried again. A
+   * language that cannot be fetched still fails, after English was fetched to
+   * stand in for it where it can be.
+   */
   load(lang: AppLang): Promise<void> {
     if (tables.has(lang)) return Promise.resolve();
     let p = pending.get(lang);
@@ -58,8 +73,9 @@ export const S = {
           tables.set(lang, m.default);
           pending.delete(lang);
         },
-        (e: unknown) => {
+        async (e: unknown) => {
           pending.delete(lang);
+          if (lang !== 'en') await S.load('en').catch(() => undefined);
           throw e;
         },
       );

@@ -7,7 +7,7 @@ import { DocumentLifecycle } from '../platform/web/lifecycle';
  * texts of the language a first start settles on, so they are in when the
  * bootstrap asks for them instead of one more round trip after the bundle
  * has run. A language chosen in the app is read from the store later and,
- * when it differs, fetched then. English is in the main bundle.
+ * when it differs, fetched then.
  */
 export function preloadStartTexts(files: Partial<Record<AppLang, string>>, doc: Document = document): string | null {
   const file = files[deviceLang(new DocumentLifecycle().preferredLocales())];

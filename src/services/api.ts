@@ -1,4 +1,3 @@
-import type { TextKey } from '../i18n/strings';
 import { readCodeHits, type CodeHit } from '../models/codeHit';
 import { TriageResult } from '../models/triage';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/types';
@@ -6,7 +5,7 @@ import { isObject, langMap, text, textForm, tryParseJson, type JsonObject } from
 import { parseLogin, parseMe, type LoginResult, type MeResult } from '../models/account';
 import { ApiException, CodeVariant, ForkedCodeException } from '../models/apiErrors';
 import { appVersion } from './version';
-import { messageKeyFor, type ErrorTable } from './errorKeys';
+import { defaultTimeouts } from './apiClient';
 import { HostedModels } from '../models/hostedModels';
 import { VinDecode } from '../models/vinDecode';
 import { parseVehicleRequestResult, type VehicleRequestResult } from '../models/vehicleRequest';
@@ -18,11 +17,11 @@ import { ChatHistoryPage, ChatThread } from '../models/chatHistory';
 
 export { ApiException, CodeVariant, ForkedCodeException } from '../models/apiErrors';
 export type { ApiErrorKind } from '../models/apiErrors';
+export { authErrorKey, registerErrors, signInErrors } from './authErrors';
+export { defaultTimeouts } from './apiClient';
 
 /** Ids one mark-read request carries. */
 export const markReadMaxIds = 200;
-
-export const defaultTimeouts = { ordinary: 20_000, long: 60_000, chat: 70_000 } as const;
 
 /**
  * Most bytes read of an answer body, per kind of request. Past it reading
@@ -140,41 +139,6 @@ export function sniff(bytes: Uint8Array): string {
 
 export function imageBytes(bytes: Uint8Array, contentType: string): ImageBytes {
   return { bytes, contentType, isSvg: contentType.includes('svg') };
-}
-
-const authKinds = {
-  tempPasswordExpired: 'err_temp_password_expired',
-  network: 'err_network',
-  rateLimited: 'err_too_many_attempts',
-  server: 'err_server',
-} as const;
-const authDetails = {
-  name: 'err_invalid_name',
-  phone: 'err_invalid_phone',
-  email: 'err_invalid_email',
-  password_required: 'password_required',
-  password_short: 'password_short',
-  password_long: 'password_long',
-  password_unchanged: 'err_password_unchanged',
-} as const;
-
-/** How the sign-in form words its failures (an unknown account reads as wrong credentials). */
-export const signInErrors: ErrorTable = {
-  statuses: { 409: 'phone_taken' },
-  details: authDetails,
-  kinds: { ...authKinds, invalidField: 'err_generic', unauthorized: 'err_credentials', badResponse: 'err_credentials' },
-  api: 'err_generic',
-};
-
-/** How the registration form words its failures. */
-export const registerErrors: ErrorTable = {
-  ...signInErrors,
-  kinds: { ...authKinds, invalidField: 'err_generic' },
-};
-
-/** Message key of a failed sign-in or registration. */
-export function authErrorKey(e: ApiException, registerMode: boolean): TextKey {
-  return messageKeyFor(e, registerMode ? registerErrors : signInErrors) ?? 'err_generic';
 }
 
 /** Standard Base64 (RFC 4648 alphabet, "=" fill) of bytes. */

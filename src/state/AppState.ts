@@ -2,7 +2,7 @@ import { ChatStore } from './chat/ChatStore';
 import { CodesStore } from './codes/CodesStore';
 import type { Platform } from '../platform/types';
 import type { BuildConfig } from '../main/config';
-import { ApiService, defaultTimeouts } from '../services/api';
+import { lazyApiClient, type ApiClient } from '../services/apiClient';
 import type { ApiException } from '../models/apiErrors';
 import { Storage } from '../services/storage';
 import { DiagramCache } from '../services/diagramCache';
@@ -57,7 +57,8 @@ export interface AppState extends SessionData, PreferencesData, AccountData, Veh
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
-  readonly api: ApiService;
+  /** The service client; its code is fetched with the first request. */
+  readonly api: ApiClient;
   readonly diagrams = new DiagramCache();
   readonly storage: Storage;
   readonly platform: Platform;
@@ -90,7 +91,7 @@ export class AppState {
     this.platform = deps.platform;
     this.config = deps.config;
     this.polling = deps.polling;
-    this.api = new ApiService(deps.config.serviceBase, deps.platform.http, { ...defaultTimeouts });
+    this.api = lazyApiClient(deps.config.serviceBase, deps.platform.http);
     this.storage = new Storage(deps.platform.kv, deps.platform.secure);
     this.ctx = {
       api: this.api,

@@ -1,11 +1,11 @@
 import type { Platform } from '../platform/types';
-import type { ApiService } from '../services/api';
+import type { ApiClient } from '../services/apiClient';
 import type { ApiException } from '../models/apiErrors';
 import type { Storage } from '../services/storage';
 
 /** What a domain store gets from the root: the service client, the device, and the current session. */
 export interface StoreContext {
-  readonly api: ApiService;
+  readonly api: ApiClient;
   readonly platform: Platform;
   readonly storage: Storage;
   /** Bearer token of the signed-in user, or null. */

@@ -1,7 +1,7 @@
 import type { Overlays } from '../ui';
 import type { AppState } from '../../state/AppState';
 import type { ApiException } from '../../models/apiErrors';
-import { authErrorKey } from '../../services/api';
+import { authErrorKey } from '../../services/authErrors';
 import type { ErrorTable } from '../../services/errorKeys';
 
 /** A failed sign-in or registration as one message bar (a new one replaces any shown). */

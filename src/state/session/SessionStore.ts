@@ -109,6 +109,8 @@ export class SessionStore extends Store<SessionData> {
     const seen = settledLater(st.readOnboardingSeen());
     const regions = this.deps.preferences.restoreRegions();
     const signIn = settledLater(st.readSignIn());
+    // A stored sign-in asks for the account next: its client's code is fetched meanwhile.
+    void signIn.then((s) => (s.token ? this.ctx.api.ready() : undefined), () => undefined);
     await restored;
     const onboardingSeen = await seen;
     await regions;
