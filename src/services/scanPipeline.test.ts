@@ -96,6 +96,18 @@ describe('readVin', () => {
     expect(rec.options.filter((o) => o.mode !== 'line')).toHaveLength(1);
   });
 
+  it('leaves out the passes that bring out grain once a pass read more words than a label holds', async () => {
+    const grain = Array.from({ length: 45 }, (_, i) => (i % 9 === 0 ? '\n' : '') + ['ii', 'Ee', '=—', 'a'][i % 4]).join(' ');
+    const rec = scripted([grain]);
+    expect((await readVin(rec, photo, [])).vin).toBeNull();
+    // the normalised pass and the plain one: no flattened, sharpened or small flattened pass
+    expect(rec.options.filter((o) => o.mode !== 'line')).toHaveLength(2);
+    // a label's worth of words leaves every pass in
+    const label = scripted(['ZUZ MOTOR CO., LTD.\nMADE IN CHINA DATE 03/2019\nGVWR 1850 KG ENGINE 1.5T PAINT 1F7']);
+    await readVin(label, photo, []);
+    expect(label.options.filter((o) => o.mode !== 'line')).toHaveLength(5);
+  });
+
   it('skips the small motion-blur pass once a VIN line was found and re-read', async () => {
     // a VIN-like line that no reading makes into a VIN: every other pass runs, the last does not
     const rec = scripted(['VIN LZUC26DF3N12'], ['']);

@@ -14,7 +14,9 @@
 // dot band is rows of level dots that would outweigh a tilted plate's line).
 // Full-frame passes (normalised, lit evenly with dark text on light, the
 // level photo as it is, sharpened-normalised, then, only while no VIN line was
-// found, lit evenly at a smaller size for motion blur) find where the VIN
+// found, lit evenly at a smaller size for motion blur; once a pass reads more
+// words than a label holds, the photo is grain and the passes that bring it
+// out, evenly lit and sharpened, are left out) find where the VIN
 // stands: the line of each pass that
 // holds a long word of letters and digits is cut out of the full-size level
 // photo, scaled so its characters stand about 40 pixels high and read again as
@@ -500,6 +502,14 @@ function isSettled(chosen: string | null, reads: readonly VinRead[], seen: reado
 }
 
 /**
+ * A VIN label holds about thirty words, a plate one. A whole-picture pass that
+ * reads more than this many reads the grain of a textured or dusty photo: the
+ * passes that bring out faint strokes (flattened, sharpened) then bring out
+ * still more grain, for seconds each, and are left out.
+ */
+const LABEL_WORDS = 40;
+
+/**
  * Reads the VIN in a photograph. `wmiCodes` are the catalogue's manufacturer
  * codes (an empty list when no catalogue is held). Rejects when the file is
  * not an image or recognition fails.
@@ -563,19 +573,23 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
 
   // Normalised first: it finds the VIN's line about as often as any and costs least on
   // textured ground, where sharpening makes the engine read dozens of junk lines.
-  const passes: Array<{ prep: Preparation; make: () => GrayImage; locate: boolean; toFind?: boolean }> = [
+  // `amplifies`: the preparation brings out faint strokes, and with them the grain of a photo.
+  const passes: Array<{ prep: Preparation; make: () => GrayImage; locate: boolean; toFind?: boolean; amplifies?: boolean }> = [
     { prep: 'normalized', make: () => normalized, locate: true },
-    { prep: 'flattened', make: () => flattenForText(level), locate: true },
+    { prep: 'flattened', make: () => flattenForText(level), locate: true, amplifies: true },
     // The level picture as it is, where normalising amplified noise and dim ground.
     { prep: 'plain', make: () => level, locate: true },
-    { prep: 'sharpened', make: () => unsharp(normalized, 2, 1), locate: true },
+    { prep: 'sharpened', make: () => unsharp(normalized, 2, 1), locate: true, amplifies: true },
     // Smaller, which merges the smear of motion blur back into strokes; only while no VIN line
     // was found. Its text alone counts: its lines are not re-read.
-    { prep: 'flattened', make: () => flattenForText(deskew(fitWithin(full, VIN_SIDE_SMALL), angle)), locate: false, toFind: true },
+    { prep: 'flattened', make: () => flattenForText(deskew(fitWithin(full, VIN_SIDE_SMALL), angle)), locate: false, toFind: true, amplifies: true },
   ];
-  for (const { prep, make, locate, toFind } of passes) {
+  let grainy = false;
+  for (const { prep, make, locate, toFind, amplifies } of passes) {
     if (toFind && lineBoxes.length > 0) continue;
+    if (grainy && amplifies) continue;
     const page = await recognizer.recognize(make(), { words: locate });
+    grainy ||= wordCount(page) > LABEL_WORDS;
     texts.push(page.text);
     const found = vinReads(page.text, wmiCodes, prep);
     reads.push(...found);
