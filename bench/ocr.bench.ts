@@ -124,8 +124,11 @@ const CLASSES = [
   'list: other code that is not there',
   'list: a code with one wrong character',
   'list: a code missed',
+  'list: no code read at all',
   'list: right codes, wrong order',
   'list: printed count not read',
+  'list: printed count misread',
+  'list: count given where none is printed',
 ] as const;
 type FailureClass = (typeof CLASSES)[number];
 
@@ -146,8 +149,13 @@ function codeFailures(fx: CodeFixture, codes: readonly string[], count: number |
     else out.add('list: other code that is not there');
   }
   if (missing.some((m) => !codes.some((c) => oneApart(m, c)))) out.add('list: a code missed');
+  if (codes.length === 0) out.add('list: no code read at all');
   if (missing.length === 0 && codes.length === fx.codes.length && !same(codes, fx.codes)) out.add('list: right codes, wrong order');
-  if (count !== fx.count) out.add('list: printed count not read');
+  if (count !== fx.count) {
+    if (fx.count === null) out.add('list: count given where none is printed');
+    else if (count === null) out.add('list: printed count not read');
+    else out.add('list: printed count misread');
+  }
   return [...out];
 }
 

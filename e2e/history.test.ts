@@ -32,7 +32,20 @@ function seedConversations(userId: number, items: Array<{ question: string; ageM
   const now = Date.now();
   return [...items]
     .sort((a, b) => b.ageMs - a.ageMs)
-    .map((it) => store.saveExchange(userId, null, { model: it.model ?? null, code: it.code ?? null, entry: 'direct' }, it.question, { text: `Answer to: ${it.question}`, basis: 'manual' }, now - it.ageMs).id);
+    .map((it) => store.saveExchange(userId, null, { model: it.model ?? null, code: it.code ?? null, entry: 'direct' }, it.question, { text: `Answer to: ${it.question}`, basis: 'manual' }, startedAt(now, it.ageMs)).id);
+}
+
+/**
+ * When a conversation `ageMs` old started. Minutes-old ones are meant as today's:
+ * just after local midnight they are squeezed into the minutes since then, in
+ * the same order, so a run at 00:02 does not file them under this week.
+ */
+function startedAt(now: number, ageMs: number): number {
+  const hour = 3_600_000;
+  if (ageMs >= hour) return now - ageMs;
+  const d = new Date(now);
+  const sinceMidnight = now - new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  return Math.max(now - ageMs, now - sinceMidnight * (ageMs / hour));
 }
 
 async function homePage(phone: string, o: { lang?: string; dark?: boolean } = {}): Promise<{ ctx: BrowserContext; page: Page }> {

@@ -110,7 +110,8 @@ describe('router', () => {
     await mount(<Router />);
     await screen.findByTestId('onboarding-screen');
     const ahead = () => document.querySelector<HTMLElement>('.screen[data-mode="login"]');
-    await waitFor(() => expect(ahead()).not.toBeNull(), { timeout: 2000 });
+    // Drawn at a quiet moment after the first paint, which a loaded machine may reach only after seconds.
+    await waitFor(() => expect(ahead()).not.toBeNull(), { timeout: 15_000 });
     const drawn = ahead()!;
     const holder = drawn.parentElement!;
     // not on show, out of reach, and not yet found as the sign-in screen

@@ -69,8 +69,8 @@ export const signInAheadQuietMs = 350;
 
 /**
  * Onboarding until it has been seen, then sign-in. A moment after onboarding's
- * first frame, the sign-in screen is drawn behind it, in the same place but
- * unseen and out of reach (a transition, so in slices that give way to a tap),
+ * first frame, the sign-in screen is drawn behind it, in the place where it
+ * will show but unseen and out of reach (a transition, so in slices that give way to a tap),
  * and laid out there, so that "Skip" or the last "Next" only has to show it
  * instead of building and laying it out then.
  */
@@ -78,14 +78,14 @@ function SignedOut({ app }: { app: AppState }) {
   const seen = app.onboardingSeen;
   const ahead = useAfterFirstPaint(!seen, signInAheadQuietMs);
   return (
-    <div className={`router-signed-out${seen ? '' : ' is-onboarding'}`}>
+    <>
       {seen ? null : <OnboardingScreen onDone={() => void app.completeOnboarding()} />}
       {seen || ahead ? (
         <div className={`router-sign-in${seen ? '' : ' is-ahead'}`} inert={!seen}>
           <LoginScreen shown={seen} />
         </div>
       ) : null}
-    </div>
+    </>
   );
 }
 

@@ -3,6 +3,7 @@ import {
   binarize,
   crop,
   cropWithMargin,
+  deblur,
   deblurRows,
   dropSpecks,
   encodePgm,
@@ -15,6 +16,7 @@ import {
   rotate,
   rotatedCrop,
   stretchContrast,
+  transpose,
   toGray,
   type GrayImage,
 } from './ocrPrep';
@@ -170,6 +172,22 @@ describe('deblurRows', () => {
     expect(error(undone)).toBeLessThan(0.6 * error(smeared));
     const ground = { width: 50, height: 5, data: new Uint8Array(250).fill(180) };
     expect(deblurRows(ground, 3).data.every((v) => v === 180)).toBe(true);
+  });
+});
+
+describe('deblur', () => {
+  it('undoes a blur across the rows as well as along them', () => {
+    // strokes smeared along the rows, upright or (turned) lying: the filter for both directions
+    // gives each back as the filter along its smear does, and leaves the unsmeared direction be
+    const smeared = smearedStrokes(2);
+    const along = deblurRows(smeared, 2);
+    expect(deblur(smeared, 2)).toEqual(along);
+    expect(deblur(transpose(smeared), 2)).toEqual(transpose(along));
+  });
+
+  it('transpose turns rows into columns', () => {
+    const img = { width: 3, height: 2, data: Uint8Array.from([1, 2, 3, 4, 5, 6]) };
+    expect(transpose(img)).toEqual({ width: 2, height: 3, data: Uint8Array.from([1, 4, 2, 5, 3, 6]) });
   });
 });
 

@@ -601,3 +601,20 @@ export function deblurRows(img: GrayImage, sigma: number, noise = 0.01): GrayIma
   }
   return { width: w, height: h, data: out };
 }
+
+/** The picture mirrored about its diagonal: rows become columns. */
+export function transpose(img: GrayImage): GrayImage {
+  const { width: w, height: h, data } = img;
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) out[x * h + y] = data[y * w + x];
+  return { width: h, height: w, data: out };
+}
+
+/**
+ * Undoes an out-of-focus blur: the Wiener filter of `deblurRows` along the
+ * rows and then along the columns, which for a Gaussian blur (it is separable)
+ * is the filter for the blur in both directions.
+ */
+export function deblur(img: GrayImage, sigma: number, noise = 0.01): GrayImage {
+  return transpose(deblurRows(transpose(deblurRows(img, sigma, noise)), sigma, noise));
+}

@@ -264,17 +264,17 @@ describe('readCodes', () => {
   it('keeps the first reading and its text when no pass finds a code', async () => {
     const rec = new FakeTextRecognizer(['ESC Back', 'F1 Help']);
     expect(await readCodes(rec, photo)).toEqual({ codes: [], expectedCount: null, text: 'ESC Back' });
-    // the fourth pass reads the photo itself, the last one the picture enlarged by half
-    expect(rec.calls).toHaveLength(5);
-    expect(rec.calls[3]).toBe(photo);
-    expect(rec.calls[4]).toMatchObject({ width: 12, height: 6 });
+    // the first further pass reads the photo itself, the last one the picture enlarged by half
+    expect(rec.calls).toHaveLength(6);
+    expect(rec.calls[1]).toBe(photo);
+    expect(rec.calls[5]).toMatchObject({ width: 12, height: 6 });
   });
 
   it('gives the engine a scaled-down picture instead of a large photo', async () => {
     const rec = new FakeTextRecognizer(['ESC Back']);
     rec.decodeSize = { width: 4000, height: 3000 };
     await readCodes(rec, photo);
-    expect(rec.calls).toHaveLength(5);
+    expect(rec.calls).toHaveLength(6);
     for (const c of rec.calls) {
       expect(c).not.toBeInstanceOf(Blob);
       expect(Math.max((c as { width: number }).width, (c as { height: number }).height)).toBeLessThanOrEqual(1600);
@@ -299,7 +299,7 @@ describe('readCodes work bound', () => {
   it.each([
     ['the first pass read 150 words or more', [`Number of faults: 3\nP0301 misfire\n${specks(150)}`], 1],
     ['two passes together read 150 words', [`Number of faults: 3\nP0301 misfire\n${specks(70)}`], 2],
-    ['few words were read', ['Number of faults: 3\nP0301 misfire'], 5],
+    ['few words were read', ['Number of faults: 3\nP0301 misfire'], 6],
   ])('starts no further whole-picture pass once %s, and keeps what it read', async (_why, answers, passes) => {
     const rec = new FakeTextRecognizer(answers);
     const r = await readCodes(rec, photo);
@@ -349,6 +349,14 @@ describe('readCodes completing a list to the printed count', () => {
     const readings = [['P0301', 'P0171'], ['P0301', 'C0035', 'U0100']];
     const out = count === null ? readings[0] : fillToCount(readings[0], readings, count);
     expect(out).toEqual(expected);
+  });
+
+  it.each([
+    ['behind the code it follows', [['P0301', 'P0171'], ['P0301', 'C0035']], ['P0301', 'C0035', 'P0171']],
+    ['before the code it precedes when the reading lost those above it', [['U0073', 'P0340'], ['U0100', 'P0340']], ['U0073', 'U0100', 'P0340']],
+    ['at the end when the reading shares no code', [['U0073', 'P0340'], ['B1000']], ['U0073', 'P0340', 'B1000']],
+  ])('places a missing code %s', (_why, readings, expected) => {
+    expect(fillToCount(readings[0], readings, 3)).toEqual(expected);
   });
 });
 
@@ -448,13 +456,13 @@ describe('readCodes checking doubtful code words', () => {
   });
 
   it('reads the cut-outs of a doubtful word once, however many passes find it again', async () => {
-    // a code is missing, so all four further passes run, each seeing the same doubtful word
+    // a code is missing, so all five further passes run, each seeing the same doubtful word
     const page = { lines: [row(0, ['Faults found: 2']), row(1, ['P0362', 20], ['misfire'])] };
     const rec = listRecognizer(page, ['P0302', 'P0302', 'P0362']);
     const r = await readCodes(rec, photo);
     expect(r.codes).toEqual(['P0302']);
-    expect(rec.options.filter((o) => o.mode !== 'line')).toHaveLength(5);
-    // three cut-outs in the first pass, none for the two passes at its size; the enlarged
+    expect(rec.options.filter((o) => o.mode !== 'line')).toHaveLength(6);
+    // three cut-outs in the first pass, none for the three passes at its size; the enlarged
     // pass gets its words from the fake at the same pixels, which is other ground, so three more
     expect(lineCalls(rec)).toBe(6);
   });

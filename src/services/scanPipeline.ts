@@ -59,9 +59,9 @@
 // preparations turn into light on mid grey) is cut out as a strip and read as
 // one line: from the darkest colour channel and from brightness, inverted,
 // then normalised, until a count is read.
-// Up to four further whole-picture passes (flattened, normalised larger, the
-// photo as it is, enlarged and sharpened) follow only while codes seem to be
-// missing: none found, fewer than the printed count, or (with no count) a line
+// Up to five further whole-picture passes (the photo as it is, flattened, a
+// focus blur undone, normalised larger, enlarged and sharpened) follow only
+// while codes seem to be missing: none found, fewer than the printed count, or (with no count) a line
 // without a code holding what looks like a code behind a misread letter or a
 // fault's status word; none starts once the passes have read 150 words (a
 // photo full of specks, where each pass takes seconds), a bound by work
@@ -70,7 +70,8 @@
 // code misread in one pass would then be added next to its right form. Only
 // while the winner holds fewer codes than the printed count are codes of the
 // other readings added, and only those that are not one character away from a
-// code already held.
+// code already held; each goes where it stands in its own reading relative to
+// the held codes (behind the one it follows, else before the one it precedes).
 import type { GrayImage, RecognizedLine, RecognizedText, RecognizedWord, TextBox, TextRecognizer } from '../platform/ocr';
 import {
   binarize,
@@ -78,6 +79,7 @@ import {
   crop,
   cropWithMargin,
   darkTextOnLight,
+  deblur,
   deblurRows,
   dropSpecks,
   estimateSkew,
@@ -121,6 +123,15 @@ const VIN_SIDE_SMALL = 600;
 /** Longer sides for the two fault-list passes, whose lines are small and many. */
 const LIST_SIDE = 1000;
 const LIST_SIDE_LARGE = 1600;
+/**
+ * The focus blur the deblurred fault-list pass undoes, as the Gaussian's
+ * spread in pixels at the first pass's size, and the share of noise its
+ * Wiener filter assumes: a blur that washes a bold code's strokes together
+ * at that size; a filter for somewhat the wrong spread still reads better
+ * than the blurred picture.
+ */
+const LIST_FOCUS_BLUR = 2;
+const LIST_DEBLUR_NOISE = 0.02;
 /** Enlargement of the last fault-list pass on a small photo (at most 1600 × 1.5 = 2400 pixels). */
 const LIST_ENLARGE = 1.5;
 
@@ -922,14 +933,19 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob): Promis
   let best: CodeReading = { codes: checked, expectedCount, text: page.text };
   const readings: string[][] = [checked];
   if (missing(checked, page.text)) {
-    // Further whole-picture passes only while codes seem to be missing: dark text on an evenly
-    // lit ground, normalised larger, the photo as it is (which the engine reads in colour),
-    // then enlarged and sharpened. A large photo goes to the engine scaled down instead, as the engine's memory
-    // grows with the picture and is not given back while the screen is open.
+    // Further whole-picture passes only while codes seem to be missing: the photo as it is
+    // (which the engine reads in colour; it fails on other photos than the prepared pictures
+    // do, and reads the grain of a textured photo as fewer specks than a normalised picture,
+    // so it leaves more of the word bound to the passes after it), dark text on an evenly lit
+    // ground, focus blur undone, normalised larger, then enlarged and sharpened. A large photo
+    // goes to the engine scaled down instead, as the engine's memory grows with the picture
+    // and is not given back while the screen is open.
     const passes: Array<() => GrayImage | Blob> = [
-      () => flattenForText(deskew(fitWithin(gray, LIST_SIDE), angle)),
-      normalized,
       () => (small ? image : gray),
+      () => flattenForText(deskew(fitWithin(gray, LIST_SIDE), angle)),
+      // A bold code column out of focus runs its strokes together into blobs no cut-out reads.
+      () => normalizeLocal(deblur(deskew(fitWithin(gray, LIST_SIDE), angle), LIST_FOCUS_BLUR, LIST_DEBLUR_NOISE)),
+      normalized,
       // Enlarged and sharpened, for a bold code at the edge of a coloured band. Only a
       // small photo is enlarged; a large one stays within the size above, for the memory's sake.
       () => unsharp(normalizeLocal(small ? resize(level(), LIST_ENLARGE) : level()), 3, 1),
@@ -971,10 +987,28 @@ function oneApart(a: string, b: string): boolean {
 }
 
 /**
+ * Where the `k`th code of a reading goes among the held codes: behind the
+ * nearest held code it follows in its reading, else before the nearest held
+ * code it precedes there (a reading that lost the codes above it still knows
+ * what comes below), else at the end.
+ */
+function placeFor(held: readonly string[], reading: readonly string[], k: number): number {
+  for (let j = k - 1; j >= 0; j--) {
+    const i = held.indexOf(reading[j]);
+    if (i >= 0) return i + 1;
+  }
+  for (let j = k + 1; j < reading.length; j++) {
+    const i = held.indexOf(reading[j]);
+    if (i >= 0) return i;
+  }
+  return held.length;
+}
+
+/**
  * The best reading's codes completed from the other readings while fewer than
  * the tool's printed count: a code is taken only when it is no misreading of
- * one already held (one character apart), and goes behind the held code it
- * follows in its own reading, so the screen's order is kept.
+ * one already held (one character apart), and goes where it stands in its own
+ * reading relative to the held codes, so the screen's order is kept.
  */
 export function fillToCount(best: readonly string[], readings: ReadonlyArray<readonly string[]>, count: number): string[] {
   const out = [...best];
@@ -982,15 +1016,7 @@ export function fillToCount(best: readonly string[], readings: ReadonlyArray<rea
     for (let k = 0; k < reading.length && out.length < count; k++) {
       const code = reading[k];
       if (out.includes(code) || out.some((c) => oneApart(c, code))) continue;
-      let at = 0;
-      for (let j = k - 1; j >= 0; j--) {
-        const i = out.indexOf(reading[j]);
-        if (i >= 0) {
-          at = i + 1;
-          break;
-        }
-      }
-      out.splice(at, 0, code);
+      out.splice(placeFor(out, reading, k), 0, code);
     }
   }
   return out;
