@@ -95,6 +95,21 @@ describe('sign-in form', () => {
     expect(h.p.secure.data.has('zuz_token')).toBe(false);
   });
 
+  it('a failed attempt\'s message goes when the next attempt starts, so a sign-in that then succeeds leaves none up', async () => {
+    const h = await loginScreen();
+    let tries = 0;
+    h.p.http.on('POST /auth/login', () => (++tries === 1 ? jsonResponse(401, { detail: 'invalid_credentials' }) : jsonResponse(200, { token: 't' })));
+    h.p.http.on('GET /me', () => jsonResponse(200, {}));
+    type('phone', '0944120375');
+    type('password', 'secret1');
+    fireEvent.click(screen.getByTestId('submit'));
+    await screen.findByText(en('err_credentials'));
+    type('password', 'secret12');
+    fireEvent.click(screen.getByTestId('submit'));
+    await waitFor(() => expect(h.app.stage).toBe('ready'));
+    expect(screen.queryByText(en('err_credentials'))).toBeNull();
+  });
+
   it('a network failure shows the network message', async () => {
     const h = await loginScreen();
     h.p.http.on('POST /auth/login', () => Promise.reject(new Error('offline')));

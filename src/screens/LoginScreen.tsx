@@ -38,6 +38,7 @@ export function LoginScreen({ shown = true }: { shown?: boolean }) {
   const [errors, setErrors] = useState<Errors>({});
   const form = useRef<HTMLFormElement>(null);
   const actions = useRef<HTMLDivElement>(null);
+  const failureBar = useRef<number | undefined>(undefined);
   useFormInView(form, actions);
   const errorText = (f: Field) => (errors[f] ? app.t(errors[f]) : null);
 
@@ -61,12 +62,15 @@ export function LoginScreen({ shown = true }: { shown?: boolean }) {
     setErrors(e);
     if (Object.keys(e).length > 0) return;
     hideKeyboard();
+    // The last attempt's failure is stale once another is under way: left up, it
+    // would stay over home after this one succeeds.
+    if (failureBar.current !== undefined) overlays.hideMessage(failureBar.current);
+    failureBar.current = undefined;
     setBusy(true);
     const r = await submits.run(() => (registerMode ? app.register(email, name, password, phone) : app.login(phone, password)));
     if (!r) return;
     if (!r.ok) {
-      if (isApiException(r.error)) showAuthError(app, overlays, r.error, registerMode);
-      else showApiError(app, overlays);
+      failureBar.current = isApiException(r.error) ? showAuthError(app, overlays, r.error, registerMode) : showApiError(app, overlays);
     }
     setBusy(false);
   };

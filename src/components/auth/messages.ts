@@ -4,16 +4,16 @@ import type { ApiException } from '../../models/apiErrors';
 import { authErrorKey } from '../../services/authErrors';
 import type { ErrorTable } from '../../services/errorKeys';
 
-/** A failed sign-in or registration as one message bar (a new one replaces any shown). */
-export function showAuthError(app: AppState, overlays: Overlays, e: ApiException, registerMode: boolean): void {
+/** A failed sign-in or registration as one message bar (a new one replaces any shown); returns its id. */
+export function showAuthError(app: AppState, overlays: Overlays, e: ApiException, registerMode: boolean): number {
   overlays.hideMessage();
-  overlays.showMessage(app.t(authErrorKey(e, registerMode)), { variant: 'error' });
+  return overlays.showMessage(app.t(authErrorKey(e, registerMode)), { variant: 'error' });
 }
 
-/** Failures that are not service errors. */
-export function showApiError(app: AppState, overlays: Overlays): void {
+/** Failures that are not service errors; returns the bar's id. */
+export function showApiError(app: AppState, overlays: Overlays): number {
   overlays.hideMessage();
-  overlays.showMessage(app.t('err_generic'), { variant: 'error' });
+  return overlays.showMessage(app.t('err_generic'), { variant: 'error' });
 }
 
 /** Closes the on-screen keyboard by taking the focus from the field that has it. */

@@ -48,8 +48,8 @@ export interface Overlays {
   openDrawer<R>(render: (ctx: SheetContext<R>) => ReactNode, opts?: { label?: string; width?: number | 'sidebar' }): Promise<R | undefined>;
   /** Message bar at the bottom; a new one replaces the shown one. Returns its id. */
   showMessage(text: string, o?: MessageOptions): number;
-  /** Hides the message bar, whichever is shown. */
-  hideMessage(): void;
+  /** Hides the message bar: whichever is shown, or given an id only that one if it still is. */
+  hideMessage(id?: number): void;
   /** Banner at the top of the current screen until closed or replaced. Returns its id. */
   showBanner(text: string, o?: BannerOptions): number;
   /** Hides the banner with this id only: a banner another screen showed since stays. */
@@ -89,7 +89,7 @@ export function overlaysOf(c: NavController): Overlays {
     showDialog: (render, opts) => c.open('dialog', render, opts),
     openDrawer: (render, opts) => c.open('drawer', render, opts),
     showMessage: (text, mo) => c.showMessage(text, mo),
-    hideMessage: () => c.hideMessage(),
+    hideMessage: (id) => c.hideMessage(id),
     showBanner: (text, bo) => c.showBanner(text, bo),
     hideBanner: (id) => c.hideBanner(id),
     closeAll: () => c.closeOverlays(),
