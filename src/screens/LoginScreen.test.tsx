@@ -110,6 +110,17 @@ describe('sign-in form', () => {
     expect(screen.queryByText(en('err_credentials'))).toBeNull();
   });
 
+  it('a failed sign-in\'s message goes when the form turns to registration', async () => {
+    const h = await loginScreen();
+    h.p.http.on('POST /auth/login', () => jsonResponse(401, { detail: 'invalid_credentials' }));
+    type('phone', '0944120375');
+    type('password', 'secret1');
+    fireEvent.click(screen.getByTestId('submit'));
+    await screen.findByText(en('err_credentials'));
+    fireEvent.click(screen.getByTestId('switch-mode'));
+    await waitFor(() => expect(screen.queryByText(en('err_credentials'))).toBeNull());
+  });
+
   it('a network failure shows the network message', async () => {
     const h = await loginScreen();
     h.p.http.on('POST /auth/login', () => Promise.reject(new Error('offline')));

@@ -78,6 +78,9 @@ export function LoginScreen({ shown = true }: { shown?: boolean }) {
   // Phone and password survive the switch; name and e-mail start empty.
   const switchMode = () => {
     if (busy) return;
+    // A sign-in's failure says nothing about the registration form, nor the reverse.
+    if (failureBar.current !== undefined) overlays.hideMessage(failureBar.current);
+    failureBar.current = undefined;
     setRegisterMode((m) => !m);
     setErrors({});
     setName('');
