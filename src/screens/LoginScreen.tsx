@@ -56,6 +56,12 @@ export function LoginScreen({ shown = true }: { shown?: boolean }) {
     return e;
   };
 
+  /** Takes down this screen's last failure message, and only that one. */
+  const dropFailureBar = () => {
+    if (failureBar.current !== undefined) overlays.hideMessage(failureBar.current);
+    failureBar.current = undefined;
+  };
+
   const submit = async () => {
     if (busy) return;
     const e = validate();
@@ -64,8 +70,7 @@ export function LoginScreen({ shown = true }: { shown?: boolean }) {
     hideKeyboard();
     // The last attempt's failure is stale once another is under way: left up, it
     // would stay over home after this one succeeds.
-    if (failureBar.current !== undefined) overlays.hideMessage(failureBar.current);
-    failureBar.current = undefined;
+    dropFailureBar();
     setBusy(true);
     const r = await submits.run(() => (registerMode ? app.register(email, name, password, phone) : app.login(phone, password)));
     if (!r) return;
@@ -79,8 +84,7 @@ export function LoginScreen({ shown = true }: { shown?: boolean }) {
   const switchMode = () => {
     if (busy) return;
     // A sign-in's failure says nothing about the registration form, nor the reverse.
-    if (failureBar.current !== undefined) overlays.hideMessage(failureBar.current);
-    failureBar.current = undefined;
+    dropFailureBar();
     setRegisterMode((m) => !m);
     setErrors({});
     setName('');
