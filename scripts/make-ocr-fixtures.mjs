@@ -15,8 +15,10 @@
 // the families take turns so every set holds each of them. Everything is driven
 // by a seeded random generator, so a run gives the same set again given the
 // same fonts: DejaVu and Noto (Debian's Chromium has them) and, from Debian's
-// fonts-liberation, fonts-freefont-ttf and fonts-urw-base35 packages, Liberation,
-// FreeFont and the URW fonts. When those are not installed, extract the
+// fonts-liberation, fonts-freefont-ttf, fonts-urw-base35, fonts-ocr-b,
+// fonts-courier-prime, fonts-lmodern, fonts-go, fonts-roboto-unhinted,
+// fonts-open-sans, fonts-inconsolata and fonts-cantarell packages, the rest.
+// When those are not installed, extract the
 // packages into a folder (apt-get download <package>; dpkg-deb -x <file>.deb
 // <folder>) and name it in OCR_FONT_DIR: the fonts are then given to this
 // script's browser only. A font that cannot be found stops the run, so a set is
@@ -43,6 +45,19 @@ const SETS = {
     plateFonts: ['DejaVu Sans Mono', 'Liberation Mono', 'DejaVu Sans', 'Liberation Sans', 'Noto Sans', 'DejaVu Sans Condensed'],
     screenFonts: ['DejaVu Sans', 'Liberation Sans', 'Noto Sans', 'DejaVu Sans Mono', 'Liberation Mono', 'DejaVu Sans Condensed'],
     textFont: 'Liberation Sans',
+    // Drawn after the round above with a seed of its own, so the first 40 and 30
+    // stay exactly as they were: the kinds of type the fonts above lack (OCR-B
+    // as VIN labels print it, typewriter and thin monospaced faces, light and
+    // condensed sans), none of them shared with the check set.
+    more: {
+      seed: 0x3a7f1,
+      vins: 24,
+      lists: 18,
+      labelFonts: ['OCR B', 'Courier Prime', 'Latin Modern Mono Light', 'Go Mono', 'Roboto Condensed', 'Cantarell', 'Open Sans Light', 'Roboto Light'],
+      plateFonts: ['OCR B', 'Courier Prime', 'Go Mono', 'Roboto Condensed', 'Inconsolata', 'Latin Modern Mono Light'],
+      screenFonts: ['Roboto Light', 'Open Sans', 'Courier Prime', 'Inconsolata', 'Latin Modern Mono Light', 'Roboto Condensed'],
+      textFont: 'Roboto',
+    },
   },
   check: {
     seed: 0xc4ec5,
@@ -479,8 +494,8 @@ const page = await browser.newPage({ viewport: { width: W, height: H } });
 for (const name of chosen) {
   const set = SETS[name];
   if (!set) throw new Error(`no fixture set ${name}; the sets are ${Object.keys(SETS).join(', ')}`);
-  assertFonts(env, [...new Set([...set.labelFonts, ...set.plateFonts, ...set.screenFonts, set.textFont])]);
-  seed = set.seed;
+  const rounds = set.more ? [set, set.more] : [set];
+  assertFonts(env, [...new Set(rounds.flatMap((r) => [...r.labelFonts, ...r.plateFonts, ...r.screenFonts, r.textFont]))]);
   const outDir = join(root, 'e2e', 'fixtures', 'ocr', name);
   mkdirSync(outDir, { recursive: true });
   for (const f of readdirSync(outDir)) if (/\.(jpg|json)$/.test(f)) rmSync(join(outDir, f));
@@ -490,8 +505,21 @@ for (const name of chosen) {
     await page.screenshot({ path: join(outDir, `${file}.jpg`), type: 'jpeg', quality });
     writeFileSync(join(outDir, `${file}.json`), `${JSON.stringify(expected, null, 2)}\n`);
   };
+  let vins = 0;
+  let lists = 0;
+  for (const round of rounds) {
+    seed = round.seed;
+    vins = await drawVins(round, vins, write);
+    lists = await drawLists(round, lists, write);
+  }
+  console.log(`wrote ${vins} VIN and ${lists} fault-list fixtures to ${outDir}`);
+}
 
-  for (let i = 1; i <= set.vins; i++) {
+await browser.close();
+
+/** Draws a round's VIN fixtures, numbered on from `done`; returns the number drawn in all. */
+async function drawVins(set, done, write) {
+  for (let i = done + 1; i <= done + set.vins; i++) {
     const fam = VIN_FAMILIES[(i - 1) % VIN_FAMILIES.length];
     const vin = makeVin(fam.check);
     const { s, tags } = spoil(fam.scene, fam.force);
@@ -505,8 +533,12 @@ for (const name of chosen) {
       conditions: tags,
     });
   }
+  return done + set.vins;
+}
 
-  for (let i = 1; i <= set.lists; i++) {
+/** Draws a round's fault-list fixtures, numbered on from `done`; returns the number drawn in all. */
+async function drawLists(set, done, write) {
+  for (let i = done + 1; i <= done + set.lists; i++) {
     const fam = CODE_FAMILIES[(i - 1) % CODE_FAMILIES.length];
     const n = int(1, 6);
     const pool = [...FAULTS];
@@ -526,7 +558,5 @@ for (const name of chosen) {
       conditions: tags,
     });
   }
-  console.log(`wrote ${set.vins} VIN and ${set.lists} fault-list fixtures to ${outDir}`);
+  return done + set.lists;
 }
-
-await browser.close();
