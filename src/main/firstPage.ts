@@ -107,7 +107,12 @@ export function showFirstPage(data: FirstPageData, doc: Document = document): vo
     get tap() {
       return tap;
     },
-    shownForMs: () => performance.now() - shownAt,
+    // How far its entrance has played: the illustration's animation, which starts with the
+    // first frame that draws it (on a busy page later than the insertion).
+    shownForMs: () => {
+      const t = box.querySelector('.zuz-enter')?.getAnimations?.()[0]?.currentTime;
+      return typeof t === 'number' ? t : performance.now() - shownAt;
+    },
     remove() {
       if (gone) return;
       gone = true;
