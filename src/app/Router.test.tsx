@@ -11,6 +11,7 @@ import { SplashScreen } from '../screens/SplashScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { RecentVehicle } from '../models/vehicle';
 import { S, type TextKey } from '../i18n/strings';
+import { setFirstPage, type EarlyTap } from './firstPage';
 
 // jsdom lacks what the swipeable pages measure with; these stand-ins report nothing.
 class NoObserver {
@@ -28,6 +29,7 @@ window.IntersectionObserver ??= NoObserver as unknown as typeof IntersectionObse
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  setFirstPage(null);
 });
 
 // Keys come from test tables; an unknown one reads as itself and fails the match.
@@ -134,6 +136,60 @@ describe('router', () => {
     }
     await screen.findByTestId('login-screen');
     expect(h.app.onboardingSeen).toBe(true);
+  });
+});
+
+describe('a tap taken on the page\'s own first page', () => {
+  // The page drew onboarding's first page itself 400 ms ago and kept the tap made on it.
+  function firstPage(tap: EarlyTap | null) {
+    const page = { tap, shownForMs: () => 400, remove: vi.fn() };
+    setFirstPage(page);
+    const drawn: string[] = [];
+    const watch = new MutationObserver(() => {
+      for (const id of ['onboarding-screen', 'login-screen', 'home-screen', 'language-sheet'])
+        if (document.querySelector(`[data-testid="${id}"]`) && !drawn.includes(id)) drawn.push(id);
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    return { page, drawn, stop: () => watch.disconnect() };
+  }
+
+  it.each([
+    ['"Skip" opens on sign-in, never drawing onboarding, and marks it seen', 'skip', 'login-screen', ['login-screen']],
+    ['"Next" opens on the second page', 'next', 'onboarding-screen', ['onboarding-screen']],
+    ['the language button opens the language sheet over the first page', 'language', 'language-sheet', ['onboarding-screen', 'language-sheet']],
+    ['no tap goes on with the first page', null, 'onboarding-screen', ['onboarding-screen']],
+  ] as const)('on a first start: %s', async (_n, tap, shows, drawn) => {
+    const f = firstPage(tap);
+    const h = await mount(<Router />);
+    await screen.findByTestId(shows);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    f.stop();
+    expect(f.drawn).toEqual(drawn);
+    expect(f.page.remove).toHaveBeenCalled();
+    expect(h.app.onboardingSeen).toBe(tap === 'skip');
+    expect((await h.p.kv.getBool('zuz_onboarding_seen')) === true).toBe(tap === 'skip');
+    if (tap === 'next') expect(screen.getByTestId('onboarding-screen').getAttribute('data-page')).toBe('1');
+    if (tap === null || tap === 'language') {
+      // The entrance goes on where the page's own one is (the title's starts 120 ms in).
+      const title = screen.getByText(S.t('onb_vin_t', h.app.lang)).parentElement!;
+      expect(title.style.getPropertyValue('--zuz-enter-delay')).toBe('-280ms');
+    }
+  });
+
+  it('a start that finds a stored sign-in drops the tap and the page, for good', async () => {
+    const f = firstPage('next');
+    const h = await mount(<Router />, async (p) => {
+      await storedSignIn(p);
+      p.http.on('GET /me', () => jsonResponse(200, {}));
+    });
+    await screen.findByTestId('home-screen');
+    expect(f.page.remove).toHaveBeenCalled();
+    // Signed out with onboarding to show again: it starts on its first page, the tap long gone.
+    await act(() => h.app.logout());
+    await screen.findByTestId('login-screen');
+    act(() => void (h.app.onboardingSeen = false));
+    expect((await screen.findByTestId('onboarding-screen')).getAttribute('data-page')).toBe('0');
+    f.stop();
   });
 });
 
