@@ -163,12 +163,14 @@ export function Router() {
     else if (drawsSomething) removeFirstPage();
   }, [drawn, drawsSomething]);
   // A stored sign-in found at start heads for home: its screen is fetched while
-  // the account is read. The sign-in screen fetches it once the page is idle.
+  // the account is read, from the drawing that first sees the token (an effect
+  // would wait for that drawing's frame; the fetch is made once, so asking again
+  // is free). The sign-in screen fetches it once the page is idle.
   const signedIn = app.token !== null;
   const signingIn = stage === 'loggedOut' && app.onboardingSeen;
+  if (signedIn) void gates.home.load().catch(() => undefined);
   useEffect(() => {
-    if (signedIn) void gates.home.load().catch(() => undefined);
-    else if (signingIn) return whenIdle(() => void gates.home.load().catch(() => undefined), { timeoutMs: 3000, fallbackMs: 1000 });
+    if (!signedIn && signingIn) return whenIdle(() => void gates.home.load().catch(() => undefined), { timeoutMs: 3000, fallbackMs: 1000 });
   }, [signedIn, signingIn]);
 
   useEffect(() => {
