@@ -164,6 +164,26 @@ describe('a tap taken on the page\'s own first page', () => {
     }
   });
 
+  it('the language sheet opened for the tap stays open when the app was drawn while start-up still ran', async () => {
+    firstPage('language');
+    const p = fakePlatform();
+    const app = new AppState({ platform: p, config: testConfig });
+    render(
+      <AppStateContext.Provider value={app}>
+        <NavProvider controller={new NavController()} history={null}>
+          <NavigatorRoot root={<Router />} />
+          <OverlayHost />
+        </NavProvider>
+      </AppStateContext.Provider>,
+    );
+    // The stage leaves loading after the first drawing: the router closes what was open before.
+    await act(() => app.bootstrap());
+    await screen.findByTestId('language-sheet');
+    await frame();
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    expect(screen.queryByTestId('language-sheet')).not.toBeNull();
+  });
+
   it('a start that finds a stored sign-in drops the tap and the page, for good', async () => {
     const f = firstPage('next');
     const h = await mount(<Router />, async (p) => {
