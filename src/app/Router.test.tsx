@@ -12,19 +12,7 @@ import { HomeScreen } from '../screens/HomeScreen';
 import { RecentVehicle } from '../models/vehicle';
 import { S, type TextKey } from '../i18n/strings';
 import { setFirstPage, type EarlyTap } from './firstPage';
-
-// jsdom lacks what the swipeable pages measure with; these stand-ins report nothing.
-class NoObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-  takeRecords() {
-    return [];
-  }
-}
-window.matchMedia ??= ((q: string) => ({ matches: false, media: q, onchange: null, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {}, dispatchEvent: () => false })) as typeof window.matchMedia;
-window.ResizeObserver ??= NoObserver as unknown as typeof ResizeObserver;
-window.IntersectionObserver ??= NoObserver as unknown as typeof IntersectionObserver;
+import '../components/ui/testing/carouselStandIns';
 
 afterEach(() => {
   cleanup();

@@ -9,20 +9,10 @@ import { mount } from '../components/auth/testing/harness';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
 import { languageTables } from '../i18n/tables';
 import type { AppLang } from '../i18n/lang';
+import '../components/ui/testing/carouselStandIns';
 
 afterEach(cleanup);
 
-class NoObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-  takeRecords() {
-    return [];
-  }
-}
-window.matchMedia ??= ((q: string) => ({ matches: false, media: q, onchange: null, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {}, dispatchEvent: () => false })) as typeof window.matchMedia;
-window.ResizeObserver ??= NoObserver as unknown as typeof ResizeObserver;
-window.IntersectionObserver ??= NoObserver as unknown as typeof IntersectionObserver;
 
 type Memory = Pick<Storage, 'getItem' | 'setItem'>;
 const memory = (entries: Record<string, string> = {}): Memory => {
