@@ -2,6 +2,7 @@ import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, u
 import { useAfterFirstPaint, useNavigator, useOverlays, whenIdle } from '../components/ui';
 import { AppStateContext } from '../state/useAppState';
 import type { AppState, AuthStage } from '../state/AppState';
+import { loadSignedInStores } from '../state/signedIn';
 import { SplashScreen } from '../screens/SplashScreen';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
 import { LoginScreen } from '../screens/LoginScreen';
@@ -17,7 +18,8 @@ export const crossFadeMs = 200;
 // bundle. The other gate screens (and everything only they use) are fetched
 // when the start-up is heading for them; until one is in, the screen before it stays.
 const gates = {
-  home: lazyModule(() => import('../screens/HomeScreen')),
+  // Home comes with the stores only signed-in screens use (AppState.signedIn).
+  home: lazyModule(() => Promise.all([import('../screens/HomeScreen'), loadSignedInStores()]).then(([m]) => m)),
   update: lazyModule(() => import('../screens/UpdateRequiredScreen')),
   changePassword: lazyModule(() => import('../screens/ChangePasswordScreen')),
 };
