@@ -481,6 +481,15 @@ describe('readCodes checking doubtful code words', () => {
     expect(band.height).toBeLessThan(3 * FAKE_CELL.height);
   });
 
+  it('takes the number the heading band ends with when its noun is misread, but no lone number of the page', async () => {
+    // "Engine 1" on the page is no count; the band's second preparation reads the count beside a misread noun
+    const page = { lines: [row(0, ['Engine'], ['1']), row(3, ['P0301', 95], ['misfire']), row(4, ['C0035', 95], ['wheel'])] };
+    const rec = listRecognizer(page, ['', 'Fault Memory 2 OTCs']);
+    const r = await readCodes(rec, photo);
+    expect(r).toMatchObject({ codes: ['P0301', 'C0035'], expectedCount: 2 });
+    expect(lineCalls(rec)).toBe(2);
+  });
+
   it('tells a doubled character from a different code', () => {
     expect(doubledOnce('U0073', 'U00073')).toBe(true);
     expect(doubledOnce('P0101', 'P01101')).toBe(true);
