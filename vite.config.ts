@@ -8,6 +8,7 @@ import { catalogTexts } from './scripts/catalog-texts';
 import { licences } from './scripts/licenses';
 import { compressBuild } from './scripts/compress-build';
 import { compileHints } from './scripts/compile-hints';
+import { firstPage } from './scripts/first-page';
 
 // Production builds ship only the app. The e2e build (mode "e2e") and the dev
 // server also carry the design gallery and the platform contract page, which
@@ -32,6 +33,8 @@ export default defineConfig(({ mode }) => {
       react(),
       // The text catalogue as one module per language.
       catalogTexts(),
+      // Onboarding's first page drawn by the page itself on a first start.
+      firstPage(),
       // The offline text-recognition engine, worker and English data under /ocr/.
       ocrAssets(),
       // The open-source licences of what the build ships, for the about page.

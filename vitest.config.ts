@@ -9,7 +9,7 @@ export default defineConfig({
     environment: 'node',
     // Every language's texts and the service client's code are loaded before the tests, so lookups,
     // language changes and requests are immediate.
-    setupFiles: ['src/i18n/testing/loadAllTexts.ts', 'src/services/testing/preloadApiClient.ts'],
+    setupFiles: ['src/i18n/testing/loadAllTexts.ts', 'src/services/testing/preloadApiClient.ts', 'src/state/testing/loadSignedIn.ts'],
     testTimeout: 20000,
   },
 });

@@ -861,6 +861,14 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
       lang === 'ar');
     expect(startEdges.every((d) => d < 2), `heading and date start apart by ${startEdges.join(', ')} px`).toBe(true);
     await back(page);
+    // Headless Chromium answers "denied" before anyone is asked, so the offer to
+    // turn phone notifications on is only drawn when the page is told it has not
+    // been asked yet.
+    await page.evaluate(() => Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'default' }));
+    await top(page, 'set-notices').click();
+    await top(page, 'notices-push').waitFor();
+    await check('notices: phone notifications offered');
+    await back(page);
     const faqList = (url: URL) => url.pathname === '/faq';
     const releaseFaq = await holdRequests(ctx, faqList);
     try {

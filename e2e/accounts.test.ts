@@ -84,9 +84,12 @@ describe('fresh install', () => {
       const animate = Element.prototype.animate;
       Element.prototype.animate = function (this: Element, frames, options) {
         if (this.classList.contains('zuz-carousel__track')) w.__moves.push(options);
-        if (this.classList.contains('zuz-enter')) w.__entrances++;
         return animate.call(this, frames, options);
       };
+      // An entrance is a CSS animation (a fade and a move) on its element.
+      document.addEventListener('animationstart', (e) => {
+        if ((e.target as Element).classList.contains('zuz-enter')) w.__entrances++;
+      });
     });
     await visible(page, 'onb-next').click();
     await expect.poll(onbPage).toBe('1');

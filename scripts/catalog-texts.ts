@@ -6,25 +6,13 @@
 // fetching the texts of the device's language, and opening the settings
 // databases, before the bundles arrive (src/main/pageHead.ts).
 import { resolve } from 'node:path';
-import { build, runnerImport, type Plugin, type ViteDevServer } from 'vite';
+import { runnerImport, type Plugin, type ViteDevServer } from 'vite';
+import { inlineScript } from './inline-script';
 
 const prefix = 'virtual:torvane-texts/';
 const catalogDir = resolve(import.meta.dirname, '../src/i18n');
 const entry = resolve(catalogDir, 'tables.ts');
 const headEntry = resolve(import.meta.dirname, '../src/main/pageHead.ts');
-
-/** pageHead.ts as one self-contained classic script. */
-async function headScript(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: { write: false, minify: true, lib: { entry: headEntry, formats: ['iife'], name: 'pageHead' }, emptyOutDir: false },
-  });
-  const chunk = (Array.isArray(out) ? out[0] : out) as { output: Array<{ type: string; code?: string }> };
-  const code = chunk.output.find((o) => o.type === 'chunk')?.code;
-  if (!code) throw new Error('pageHead: no output');
-  return code.trim();
-}
 
 type Tables = Record<string, Record<string, string>>;
 
@@ -60,7 +48,7 @@ export function catalogTexts(): Plugin {
         }
         // The script reads its table from its own text, so the page's policy can allow it by hash.
         const call = `pageHead.pageHead(${JSON.stringify(files)})`;
-        const script = `<script>(()=>{${await headScript()}\n${call}})()</script>`;
+        const script = `<script>(()=>{${await inlineScript(headEntry, 'pageHead')}\n${call}})()</script>`;
         // Right after the character set, before the styles and the bundles' own tags.
         const charset = /<meta charset="UTF-8" \/>/i;
         if (!charset.test(html)) this.error?.('index.html: no <meta charset="UTF-8" /> to put the head script after');

@@ -25,6 +25,7 @@ export interface TestApp {
   phone: string | null;
   lang: string;
   darkMode: boolean;
+  onboardingSeen: boolean;
   recentVehicles: TestRecentVehicle[];
   unreadNotices: number;
   refreshAccount(): Promise<void>;

@@ -11,28 +11,30 @@ import { SplashScreen } from '../screens/SplashScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { RecentVehicle } from '../models/vehicle';
 import { S, type TextKey } from '../i18n/strings';
-
-// jsdom lacks what the swipeable pages measure with; these stand-ins report nothing.
-class NoObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-  takeRecords() {
-    return [];
-  }
-}
-window.matchMedia ??= ((q: string) => ({ matches: false, media: q, onchange: null, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {}, dispatchEvent: () => false })) as typeof window.matchMedia;
-window.ResizeObserver ??= NoObserver as unknown as typeof ResizeObserver;
-window.IntersectionObserver ??= NoObserver as unknown as typeof IntersectionObserver;
+import { setFirstPage, type EarlyTap } from './firstPage';
+import '../components/ui/testing/carouselStandIns';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  setFirstPage(null);
 });
 
 // Keys come from test tables; an unknown one reads as itself and fails the match.
 const en = (key: string) => S.t(key as TextKey, 'en');
 const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
+/** The router drawn as the shell draws it, for an app whose start-up has not run yet. */
+function drawRouter(app: AppState) {
+  render(
+    <AppStateContext.Provider value={app}>
+      <NavProvider controller={new NavController()} history={null}>
+        <NavigatorRoot root={<Router />} />
+        <OverlayHost />
+      </NavProvider>
+    </AppStateContext.Provider>,
+  );
+}
 
 describe('router', () => {
   it('signing out three screens deep ends on sign-in with nothing to go back to', async () => {
@@ -137,6 +139,73 @@ describe('router', () => {
   });
 });
 
+describe('a tap taken on the page\'s own first page', () => {
+  // The page drew onboarding's first page itself 400 ms ago and kept the tap made on it.
+  function firstPage(tap: EarlyTap | null) {
+    const page = { tap, shownForMs: () => 400, remove: vi.fn() };
+    setFirstPage(page);
+    const drawn: string[] = [];
+    const watch = new MutationObserver(() => {
+      for (const id of ['onboarding-screen', 'login-screen', 'home-screen', 'language-sheet'])
+        if (document.querySelector(`[data-testid="${id}"]`) && !drawn.includes(id)) drawn.push(id);
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    return { page, drawn, stop: () => watch.disconnect() };
+  }
+
+  it.each([
+    ['"Skip" opens on sign-in, never drawing onboarding, and marks it seen', 'skip', 'login-screen', ['login-screen']],
+    ['"Next" opens on the second page', 'next', 'onboarding-screen', ['onboarding-screen']],
+    ['the language button opens the language sheet over the first page', 'language', 'language-sheet', ['onboarding-screen', 'language-sheet']],
+    ['no tap goes on with the first page', null, 'onboarding-screen', ['onboarding-screen']],
+  ] as const)('on a first start: %s', async (_n, tap, shows, drawn) => {
+    const f = firstPage(tap);
+    const h = await mount(<Router />);
+    await screen.findByTestId(shows);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    f.stop();
+    expect(f.drawn).toEqual(drawn);
+    expect(f.page.remove).toHaveBeenCalled();
+    expect(h.app.onboardingSeen).toBe(tap === 'skip');
+    expect((await h.p.kv.getBool('zuz_onboarding_seen')) === true).toBe(tap === 'skip');
+    if (tap === 'next') expect(screen.getByTestId('onboarding-screen').getAttribute('data-page')).toBe('1');
+    if (tap === null || tap === 'language') {
+      // The entrance goes on where the page's own one is (the title's starts 120 ms in).
+      const title = screen.getByText(S.t('onb_vin_t', h.app.lang)).parentElement!;
+      expect(title.style.getPropertyValue('--zuz-enter-delay')).toBe('-280ms');
+    }
+  });
+
+  it('the language sheet opened for the tap stays open when the app was drawn while start-up still ran', async () => {
+    firstPage('language');
+    const p = fakePlatform();
+    const app = new AppState({ platform: p, config: testConfig });
+    drawRouter(app);
+    // The stage leaves loading after the first drawing: the router closes what was open before.
+    await act(() => app.bootstrap());
+    await screen.findByTestId('language-sheet');
+    await frame();
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    expect(screen.queryByTestId('language-sheet')).not.toBeNull();
+  });
+
+  it('a start that finds a stored sign-in drops the tap and the page, for good', async () => {
+    const f = firstPage('next');
+    const h = await mount(<Router />, async (p) => {
+      await storedSignIn(p);
+      p.http.on('GET /me', () => jsonResponse(200, {}));
+    });
+    await screen.findByTestId('home-screen');
+    expect(f.page.remove).toHaveBeenCalled();
+    // Signed out with onboarding to show again: it starts on its first page, the tap long gone.
+    await act(() => h.app.logout());
+    await screen.findByTestId('login-screen');
+    act(() => void (h.app.onboardingSeen = false));
+    expect((await screen.findByTestId('onboarding-screen')).getAttribute('data-page')).toBe('0');
+    f.stop();
+  });
+});
+
 describe('first drawing', () => {
   // The page's own first paint as index.html has it, and whether the splash was ever drawn.
   async function start(setup?: (p: FakePlatform) => Promise<void>) {
@@ -149,14 +218,7 @@ describe('first drawing', () => {
     const seen = { splash: false };
     const watch = new MutationObserver(() => (seen.splash ||= !!document.querySelector('[data-testid="splash-screen"]')));
     watch.observe(document.body, { subtree: true, childList: true });
-    render(
-      <AppStateContext.Provider value={app}>
-        <NavProvider controller={new NavController()} history={null}>
-          <NavigatorRoot root={<Router />} />
-          <OverlayHost />
-        </NavProvider>
-      </AppStateContext.Provider>,
-    );
+    drawRouter(app);
     const painted = () => document.getElementById('boot-paint') !== null;
     return { app, seen, painted, stop: () => watch.disconnect() };
   }

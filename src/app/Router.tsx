@@ -1,12 +1,14 @@
-import { useContext, useEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAfterFirstPaint, useNavigator, useOverlays, whenIdle } from '../components/ui';
 import { AppStateContext } from '../state/useAppState';
 import type { AppState, AuthStage } from '../state/AppState';
+import { loadSignedInStores } from '../state/signedIn';
 import { SplashScreen } from '../screens/SplashScreen';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { keepLoading, lazyModule, type LazyModule } from './lazyModule';
 import type { Lifecycle } from '../platform/types';
+import { firstPageState, forgetFirstPage, removeFirstPage } from './firstPage';
 import './router.css';
 
 /** How long old and new top screen cross-fade. */
@@ -16,7 +18,8 @@ export const crossFadeMs = 200;
 // bundle. The other gate screens (and everything only they use) are fetched
 // when the start-up is heading for them; until one is in, the screen before it stays.
 const gates = {
-  home: lazyModule(() => import('../screens/HomeScreen')),
+  // Home comes with the stores only signed-in screens use (AppState.signedIn).
+  home: lazyModule(() => Promise.all([import('../screens/HomeScreen'), loadSignedInStores()]).then(([m]) => m)),
   update: lazyModule(() => import('../screens/UpdateRequiredScreen')),
   changePassword: lazyModule(() => import('../screens/ChangePasswordScreen')),
 };
@@ -73,16 +76,36 @@ export const signInAheadQuietMs = 350;
  * will show but unseen and out of reach (a transition, so in slices that give way to a tap),
  * and laid out there, so that "Skip" or the last "Next" only has to show it
  * instead of building and laying it out then.
+ *
+ * On a first start the page drew onboarding's first page itself before the app
+ * ran (`firstPage.ts`): onboarding goes on from there (its entrance as far in as
+ * the page's), and carries out a tap taken on it meanwhile: "Skip" opens on
+ * sign-in at once, marked seen as the real "Skip" does, without building
+ * onboarding; "Next" opens on the second page; the language button opens the
+ * language sheet over the first.
  */
 function SignedOut({ app }: { app: AppState }) {
+  const [early] = useState(firstPageState);
   const seen = app.onboardingSeen;
-  const ahead = useAfterFirstPaint(!seen, signInAheadQuietMs);
+  const skipped = !seen && early?.tap === 'skip';
+  useLayoutEffect(() => {
+    if (skipped) void app.completeOnboarding();
+  }, [skipped, app]);
+  const signIn = seen || skipped;
+  const ahead = useAfterFirstPaint(!signIn, signInAheadQuietMs);
   return (
     <>
-      {seen ? null : <OnboardingScreen onDone={() => void app.completeOnboarding()} />}
-      {seen || ahead ? (
-        <div className={`router-sign-in${seen ? '' : ' is-ahead'}`} inert={!seen}>
-          <LoginScreen shown={seen} />
+      {signIn ? null : (
+        <OnboardingScreen
+          onDone={() => void app.completeOnboarding()}
+          startPage={early?.tap === 'next' ? 1 : 0}
+          shownForMs={early?.shownForMs}
+          openLanguage={early?.tap === 'language'}
+        />
+      )}
+      {signIn || ahead ? (
+        <div className={`router-sign-in${signIn ? '' : ' is-ahead'}`} inert={!signIn}>
+          <LoginScreen shown={signIn} />
         </div>
       ) : null}
     </>
@@ -134,13 +157,22 @@ export function Router() {
   useEffect(() => {
     if (drawsSomething) document.getElementById('boot-paint')?.remove();
   }, [drawsSomething]);
+  // The page's own first page goes in the very frame that draws the app's first
+  // screen (before it is painted), so that nothing jumps between the two. A tap
+  // taken on it is carried out by onboarding or dropped once start-up has settled elsewhere.
+  useLayoutEffect(() => {
+    if (drawn !== 'loading') forgetFirstPage();
+    else if (drawsSomething) removeFirstPage();
+  }, [drawn, drawsSomething]);
   // A stored sign-in found at start heads for home: its screen is fetched while
-  // the account is read. The sign-in screen fetches it once the page is idle.
+  // the account is read, from the drawing that first sees the token (an effect
+  // would wait for that drawing's frame; the fetch is made once, so asking again
+  // is free). The sign-in screen fetches it once the page is idle.
   const signedIn = app.token !== null;
   const signingIn = stage === 'loggedOut' && app.onboardingSeen;
+  if (signedIn) void gates.home.load().catch(() => undefined);
   useEffect(() => {
-    if (signedIn) void gates.home.load().catch(() => undefined);
-    else if (signingIn) return whenIdle(() => void gates.home.load().catch(() => undefined), { timeoutMs: 3000, fallbackMs: 1000 });
+    if (!signedIn && signingIn) return whenIdle(() => void gates.home.load().catch(() => undefined), { timeoutMs: 3000, fallbackMs: 1000 });
   }, [signedIn, signingIn]);
 
   useEffect(() => {

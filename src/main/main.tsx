@@ -10,8 +10,13 @@ import { startupTasks } from './startup';
 import { takeHeadStores } from './headStores';
 import { registerServiceWorker } from '../platform/web/serviceWorker';
 import { lazyPolling } from './lazyPolling';
+import { takeFirstPage } from './firstPageSlot';
+import { setFirstPage } from '../app/firstPage';
+import { markStarted } from '../platform/web/startMarker';
 
 function runApp(): void {
+  // Onboarding's first page, when the page drew it itself; the router takes it over.
+  setFirstPage(takeFirstPage());
   const platform = webPlatform(takeHeadStores());
   // The poll (and the texts of its notification) is fetched once signed in.
   const polling = lazyPolling(async () => {
@@ -22,6 +27,13 @@ function runApp(): void {
   // Crash reports recognise numbers typed in the chosen country's local form.
   app.subscribe(() => setLocalPhoneCountry(app.region.countryCode));
   void app.bootstrap();
+  // From the first settled start-up on, the page opens with the brand mark and
+  // leaves the first screen to the app (the stores may hold a sign-in, a language).
+  const stopMarking = app.subscribe(() => {
+    if (app.stage === 'loading') return;
+    stopMarking();
+    markStarted();
+  });
   // Installing the service worker fetches every precached file: it waits until
   // the first screen after the splash is up (or five seconds), so that it never
   // competes with that screen for the link or the processor.

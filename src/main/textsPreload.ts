@@ -1,5 +1,5 @@
 import { deviceLang, type AppLang } from '../i18n/lang';
-import { DocumentLifecycle } from '../platform/web/lifecycle';
+import { browserLocales } from '../platform/web/lifecycle';
 
 /**
  * Runs in the page's head, before any bundle arrives (the build inlines it into
@@ -10,7 +10,7 @@ import { DocumentLifecycle } from '../platform/web/lifecycle';
  * when it differs, fetched then.
  */
 export function preloadStartTexts(files: Partial<Record<AppLang, string>>, doc: Document = document): string | null {
-  const file = files[deviceLang(new DocumentLifecycle().preferredLocales())];
+  const file = files[deviceLang(browserLocales())];
   if (!file) return null;
   const link = doc.createElement('link');
   link.rel = 'modulepreload';

@@ -1,7 +1,7 @@
 import type { TextKey } from '../i18n/strings';
-import { useState, type ReactNode } from 'react';
-import { Button, Carousel, Icon, LangButton, ZuzCurves, ZuzEnter, ZuzLaserScan, ZuzPulseSlow } from '../components/ui';
-import { useViewportSize } from '../components/auth/viewport';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Button, Carousel, Icon, LangButton, useOverlays, ZuzCurves, ZuzEnter, ZuzLaserScan, ZuzPulseSlow } from '../components/ui';
+import { showLanguageSheet } from '../components/lang';
 import { useAppState } from '../state/useAppState';
 import { zuzVar } from '../theme/tokens';
 import './screen.css';
@@ -37,22 +37,56 @@ export const onboardingPages = (iconSize: number): Page[] => [
 /** The main button's move to the next page. */
 const nextMove = { ms: 260, easing: ZuzCurves.easeOut };
 
+export interface OnboardingProps {
+  /** Called when the technician skips or finishes. */
+  onDone(): void;
+  /** The page to open on ("Next" was tapped on the page's own first page before the app ran). */
+  startPage?: number;
+  /**
+   * How long ago the page's own first page drew the first page (ms): its
+   * entrance goes on from there instead of starting over.
+   */
+  shownForMs?: number;
+  /** Opens the language sheet at once (its button was tapped on the page's own first page). */
+  openLanguage?: boolean;
+}
+
+/**
+ * The icon's drawn size: the halo is sized by the stylesheet (onboarding.css),
+ * which sets the icon's size from it, so the markup is the same on every screen.
+ */
+const iconSize = 108;
+
 /** Three swipeable introduction pages shown once before the first sign-in. */
-export function OnboardingScreen({ onDone }: { onDone(): void }) {
+export function OnboardingScreen({ onDone, startPage = 0, shownForMs = 0, openLanguage = false }: OnboardingProps) {
   const app = useAppState();
-  const { width, height } = useViewportSize();
-  const [index, setIndex] = useState(0);
+  const overlays = useOverlays();
+  const [index, setIndex] = useState(startPage);
   // How often each page became current: its contents are drawn afresh on every
   // visit, so the entrance motion plays again when the technician comes back.
-  const [visits, setVisits] = useState<readonly number[]>(() => [1, 0, 0]);
+  const [visits, setVisits] = useState<readonly number[]>(() => [0, 1, 2].map((i) => (i === startPage ? 1 : 0)));
   const goTo = (i: number) => {
     if (i === index) return;
     setIndex(i);
     setVisits((v) => v.map((n, j) => (j === i ? n + 1 : n)));
   };
-  const halo = Math.max(80, Math.min(height < 700 ? 200 : 320, width - 48));
-  const pages = onboardingPages(Math.round(halo * 0.34));
+  useEffect(() => {
+    if (!openLanguage) return;
+    // After the frame: the router closes every sheet in the frame after start-up
+    // changes the stage, which is the very frame that brings this screen.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => void showLanguageSheet(overlays, app), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    // Once, for the tap that came before the screen did.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const pages = onboardingPages(iconSize);
   const last = index === pages.length - 1;
+  // Only the very first entrance was under way on the page's own first page.
+  const elapsed = (i: number) => (i === startPage && visits[i] === 1 ? shownForMs : 0);
 
   return (
     <div className="screen onb" data-testid="onboarding-screen" data-page={index}>
@@ -69,21 +103,21 @@ export function OnboardingScreen({ onDone }: { onDone(): void }) {
         <Carousel index={index} onIndexChange={goTo} move={nextMove}>
           {pages.map((p, i) => (
             <section key={`${p.title}-${visits[i]}`} className="onb-page" data-visit={visits[i]} aria-label={`${app.t('onb_page')} ${i + 1} / ${pages.length}`}>
-              <ZuzEnter offset={0} scale={0.8} curve={ZuzCurves.easeOutBack} active={i === index}>
-                <div className="onb-halo" style={{ width: halo, height: halo, color: p.accent }}>
+              <ZuzEnter offset={0} scale={0.8} curve={ZuzCurves.easeOutBack} active={i === index} elapsedMs={elapsed(i)}>
+                <div className="onb-halo" style={{ color: p.accent }}>
                   <ZuzPulseSlow active={i === index}>
                     <div className="onb-halo-ring" style={{ background: `radial-gradient(circle, ${tint(p.accent, 33)} 0%, ${tint(p.accent, 7)} 60%, transparent 72%)` }} />
                   </ZuzPulseSlow>
                   <div className="onb-halo-icon">{p.icon}</div>
                   <div className="onb-halo-scan">
-                    <ZuzLaserScan height={halo * 0.372} width={halo * 0.4375} color={zuzVar('glowCyan')} active={i === index} />
+                    <ZuzLaserScan height="calc(var(--onb-halo) * 0.372)" width="calc(var(--onb-halo) * 0.4375)" color={zuzVar('glowCyan')} active={i === index} />
                   </div>
                 </div>
               </ZuzEnter>
-              <ZuzEnter offset={-10} scale={1} delayMs={120} curve={ZuzCurves.easeOut} active={i === index}>
+              <ZuzEnter offset={-10} scale={1} delayMs={120} curve={ZuzCurves.easeOut} active={i === index} elapsedMs={elapsed(i)}>
                 <h1 className="onb-title">{app.t(p.title)}</h1>
               </ZuzEnter>
-              <ZuzEnter offset={20} scale={1} delayMs={240} curve={ZuzCurves.easeOut} active={i === index}>
+              <ZuzEnter offset={20} scale={1} delayMs={240} curve={ZuzCurves.easeOut} active={i === index} elapsedMs={elapsed(i)}>
                 <p className="onb-body">{app.t(p.body)}</p>
               </ZuzEnter>
             </section>

@@ -116,11 +116,15 @@ describe('readVin', () => {
     expect(rec.options.filter((o) => o.mode === 'line')).toHaveLength(4);
   });
 
-  it('returns a European VIN that every reading agrees on', async () => {
-    const rec = new FakeTextRecognizer([EUROPEAN]);
+  it.each([
+    // a whole-picture pass and its line cut out at another size make independent misreads
+    ['a whole-picture pass and a line reading read it whole', EUROPEAN, 2],
+    // the first pass only puts it together across words: line readings alone need three preparations
+    ['only line readings read it whole', 'VIN WZUW24YV16 V970621', 4],
+  ])('settles a European VIN once %s', async (_what, full, calls) => {
+    const rec = scripted([full], [EUROPEAN]);
     expect((await readVin(rec, photo, ['WZU'])).vin).toBe(EUROPEAN);
-    // the first pass and three line readings: three preparations agree
-    expect(rec.calls).toHaveLength(4);
+    expect(rec.calls).toHaveLength(calls);
   });
 
   it('puts back a look-alike character that breaks the check digit', async () => {

@@ -26,8 +26,9 @@
 // undone for a light and a heavy smear (a Wiener filter along the rows), each
 // as it is and normalised. Readings are weighed together rather than
 // taken in pass order: a VIN read as one word in two differently prepared
-// pictures settles it (three for a European one, whose check digit is often
-// not used) and stops the reading, and so does a VIN with a holding check
+// pictures settles it (for a European one, whose check digit is often not
+// used, three, or two where one is a whole-picture pass and the other its line
+// re-read at another size) and stops the reading, and so does a VIN with a holding check
 // digit that readings of two or three preparations come within one edit of.
 // Otherwise the VIN closest to all readings
 // wins (edit distance, so a reading that lost a character still counts; a
@@ -298,6 +299,8 @@ interface VinRead {
   /** Read as one word (else assembled from a window over the letters and digits of several). */
   word: boolean;
   prep: Preparation;
+  /** Read in a line cut out and re-read (else in a whole-picture pass). */
+  line?: boolean;
 }
 
 const letterDigits = (s: string) => s.toUpperCase().replace(/[^A-Z0-9]/g, '');
@@ -489,16 +492,20 @@ function chooseVin(reads: readonly VinRead[], seen: readonly Seen[], wmi: Readon
 /**
  * Settled, so that further readings cannot change the choice: the chosen VIN
  * was read as one word in two differently prepared pictures (three for a
- * European one, which has no check digit to back it). A non-European one,
+ * European one, which has no check digit to back it, unless one of the two is
+ * a whole-picture pass and the other a line re-reading). A non-European one,
  * whose holding check digit already backs it, is settled too when it was read
  * as one word and readings of two preparations stand at most one edit from it,
  * or when readings of three preparations do without any reading it whole.
  */
 function isSettled(chosen: string | null, reads: readonly VinRead[], seen: readonly Seen[]): boolean {
   if (chosen === null) return false;
-  const preps = new Set(reads.filter((r) => r.word && r.vin === chosen).map((r) => r.prep));
+  const whole = reads.filter((r) => r.word && r.vin === chosen);
+  const preps = new Set(whole.map((r) => r.prep));
   if (preps.size >= (european(chosen) ? 3 : 2)) return true;
-  if (european(chosen)) return false;
+  // A European VIN read whole by two preparations, one of the whole picture and one of its
+  // line cut out at another size: their misreads are as good as independent.
+  if (european(chosen)) return preps.size >= 2 && whole.some((r) => r.line) && whole.some((r) => !r.line);
   const near = new Set(seen.filter((x) => editDistance(x.text, chosen) <= 1).map((x) => x.prep)).size;
   return near >= (preps.size >= 1 ? 2 : 3);
 }
@@ -566,7 +573,7 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
     for (const [prep, make] of preps) {
       const { text } = await recognizer.recognize(make(), { mode: 'line', alphabet: VIN_ALPHABET });
       lineTexts.push(text);
-      reads.push(...vinReads(text, [], prep));
+      reads.push(...vinReads(text, [], prep).map((r) => ({ ...r, line: true })));
       const longest = text.toUpperCase().split(/[^A-Z0-9]+/).sort((x, y) => y.length - x.length)[0] ?? '';
       if (longest.length >= 12) seen.push({ text: longest, weight: 1, prep });
       if (done()) return;

@@ -84,6 +84,45 @@ describe('start-up', () => {
     expect(stages[stages.length - 1]).toBe('mustChangePassword');
   });
 
+  it('a stored sign-in asks for the account while the other start-up reads are still out, and takes the answer in after them', async () => {
+    const { p, app } = make();
+    await signedIn(p);
+    p.http.on('GET /me', me());
+    let letThrough!: () => void;
+    const gate = new Promise<void>((resolve) => (letThrough = resolve));
+    const getString = p.kv.getString.bind(p.kv);
+    p.kv.getString = async (key: string) => (key === 'zuz_region_iso' && (await gate), getString(key));
+    const boot = app.bootstrap();
+    await vi.waitFor(() => expect(p.http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toContain('GET /me'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect({ stage: app.stage, token: app.token, name: app.accountName }).toEqual({ stage: 'loading', token: null, name: '' });
+    letThrough();
+    await boot;
+    expect({ stage: app.stage, token: app.token, name: app.accountName }).toEqual({ stage: 'ready', token: 'tok', name: 'Sami' });
+  });
+
+  it.each([
+    { what: 'the stored flag again: the stage does not wait for the write', stored: false, demanded: false, waits: false, stage: 'ready' },
+    { what: 'a change demanded: the flag is stored before the password screen shows', stored: false, demanded: true, waits: true, stage: 'mustChangePassword' },
+    { what: 'a change no longer demanded: stored before home shows', stored: true, demanded: false, waits: true, stage: 'ready' },
+  ])('the account read at start with $what', async ({ stored, demanded, waits, stage }) => {
+    const { p, app } = make();
+    await signedIn(p, 'tok', { mustChange: stored });
+    p.http.on('GET /me', me({ must_change_password: demanded }));
+    let letThrough!: () => void;
+    const gate = new Promise<void>((resolve) => (letThrough = resolve));
+    const setBool = p.kv.setBool.bind(p.kv);
+    p.kv.setBool = async (key: string, value: boolean) => (key === 'zuz_must_change_pw' && (await gate), setBool(key, value));
+    const boot = app.bootstrap();
+    await vi.waitFor(() => expect(p.http.requests.length).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(app.stage === stage).toBe(!waits);
+    letThrough();
+    await boot;
+    expect(app.stage).toBe(stage);
+    await vi.waitFor(async () => expect(await p.kv.getBool('zuz_must_change_pw')).toBe(demanded));
+  });
+
   it.each([
     ['unreachable', () => Promise.reject(new Error('offline')), false, 'ready'],
     ['unreachable with the flag', () => Promise.reject(new Error('offline')), true, 'mustChangePassword'],

@@ -1,12 +1,12 @@
-import { ChatStore } from './chat/ChatStore';
-import { CodesStore } from './codes/CodesStore';
+import type { ChatStore } from './chat/ChatStore';
+import type { CodesStore } from './codes/CodesStore';
 import type { Platform } from '../platform/types';
 import type { BuildConfig } from '../main/config';
 import { lazyApiClient, type ApiClient } from '../services/apiClient';
 import type { ApiException } from '../models/apiErrors';
 import { Storage } from '../services/storage';
-import { DiagramCache } from '../services/diagramCache';
-import { HistoryStore } from './history/HistoryStore';
+import type { DiagramCache } from '../services/diagramCache';
+import type { HistoryStore } from './history/HistoryStore';
 import { wasHandled } from '../services/errorKeys';
 import type { Region } from '../services/regions';
 import type { AppLang } from '../i18n/lang';
@@ -24,13 +24,13 @@ import { Store, type Listener, type SessionBound } from './store';
 import { SessionStore, type NoticePolling, type SessionData } from './session/SessionStore';
 import { PreferencesStore, type PreferencesData } from './preferences/PreferencesStore';
 import { AccountStore, type AccountData } from './account/AccountStore';
-import { VehiclesStore, type VehiclesData } from './vehicles/VehiclesStore';
+import type { VehiclesData, VehiclesStore } from './vehicles/VehiclesStore';
 import { NoticesStore, type NoticesData } from './notices/NoticesStore';
-import { HelpOps } from './help/HelpOps';
+import type { HelpOps } from './help/HelpOps';
+import { forgetConversations, loadSignedInStores, signedInFields, signedInMaker, type MakeSignedInStores, type SignedInStores } from './signedIn';
 import { resolveStage } from './session/stage';
 import { isBelowMinimum } from '../services/version';
 
-export { catalogTtl, hostedTtl, catalogAsset } from './vehicles/VehiclesStore';
 export type { AuthStage } from './session/stage';
 export type { NoticePolling } from './session/SessionStore';
 
@@ -40,6 +40,8 @@ export interface AppStateDeps {
   polling?: NoticePolling;
   /** Clean-ups that run once at start, without waiting (for example the recent-codes purge). */
   startupTasks?: Array<(state: AppState) => Promise<void>>;
+  /** Fetches the signed-in stores' file (tests make it fail); `loadSignedInStores` by default. */
+  loadSignedIn?: () => Promise<MakeSignedInStores>;
 }
 
 /**
@@ -59,7 +61,6 @@ export interface AppState extends SessionData, PreferencesData, AccountData, Veh
 export class AppState {
   /** The service client; its code is fetched with the first request. */
   readonly api: ApiClient;
-  readonly diagrams = new DiagramCache();
   readonly storage: Storage;
   readonly platform: Platform;
   readonly config: BuildConfig;
@@ -69,14 +70,30 @@ export class AppState {
   readonly session: SessionStore;
   readonly preferences: PreferencesStore;
   readonly account: AccountStore;
-  readonly vehicles: VehiclesStore;
   /** Announcements and their unread count. */
   readonly notices: NoticesStore;
+
+  // The stores only signed-in screens use: made on first use, from a file
+  // fetched with the home screen (see `signedIn`).
+  get vehicles(): VehiclesStore {
+    return this.signedIn().vehicles;
+  }
   /** Help questions and support messages. */
-  readonly help: HelpOps;
-  readonly history: HistoryStore;
-  readonly chat: ChatStore;
-  readonly codes: CodesStore;
+  get help(): HelpOps {
+    return this.signedIn().help;
+  }
+  get history(): HistoryStore {
+    return this.signedIn().history;
+  }
+  get chat(): ChatStore {
+    return this.signedIn().chat;
+  }
+  get codes(): CodesStore {
+    return this.signedIn().codes;
+  }
+  get diagrams(): DiagramCache {
+    return this.signedIn().diagrams;
+  }
 
   /** Bumped on every change of any store, so that React can tell snapshots apart. */
   version = 0;
@@ -84,6 +101,9 @@ export class AppState {
   private readonly listeners = new Set<Listener>();
   private readonly sessionBound: SessionBound[] = [];
   private readonly polling: NoticePolling | undefined;
+  private readonly loadSignedIn: () => Promise<MakeSignedInStores>;
+  private _signedIn: SignedInStores | null = null;
+  private _maker: MakeSignedInStores | null = null;
   /** What every store gets from the root. */
   readonly ctx: StoreContext;
 
@@ -91,6 +111,7 @@ export class AppState {
     this.platform = deps.platform;
     this.config = deps.config;
     this.polling = deps.polling;
+    this.loadSignedIn = deps.loadSignedIn ?? loadSignedInStores;
     this.api = lazyApiClient(deps.config.serviceBase, deps.platform.http);
     this.storage = new Storage(deps.platform.kv, deps.platform.secure);
     this.ctx = {
@@ -106,16 +127,8 @@ export class AppState {
     this.session = this.own(new SessionStore(this.ctx));
     this.preferences = this.own(new PreferencesStore(this.ctx));
     this.notices = this.own(new NoticesStore(this.ctx));
-    this.help = new HelpOps(this.ctx);
     this.account = this.own(new AccountStore(this.ctx, deps.config.supportPhone, (n) => this.notices.setUnreadNotices(n)));
-    this.vehicles = this.own(new VehiclesStore(this.ctx));
-    this.history = this.own(new HistoryStore(this.ctx));
-    this.chat = this.own(new ChatStore(this.ctx));
-    this.codes = this.own(new CodesStore(this.ctx));
-    // Caches without a store of their own are emptied by the same event.
-    this.sessionBound.push(
-      { signedOut: () => this.diagrams.clear() },
-    );
+    this.forwardSignedInFields();
     const tasks = deps.startupTasks ?? [];
     this.session.connect({
       account: this.account,
@@ -133,22 +146,69 @@ export class AppState {
    * its changes reach this object's listeners, and it hears the sign-out.
    */
   own<T extends Store<object>>(store: T): T {
-    const patchable = store as unknown as { patch?: (p: object) => void };
-    for (const key of Object.keys(store.snapshot())) {
-      // Two owners of one name would leave one of them unreachable.
-      if (key in this) throw new Error(`AppState already has a field named ${key}`);
-      Object.defineProperty(this, key, {
-        enumerable: true,
-        get: () => (store.snapshot() as Record<string, unknown>)[key],
-        set: (v: unknown) => {
-          if (!patchable.patch) throw new TypeError(`${key} is read-only`);
-          patchable.patch({ [key]: v });
-        },
-      });
-    }
+    for (const key of Object.keys(store.snapshot())) this.forward(key, () => store);
+    return this.adopt(store);
+  }
+
+  /** Its changes reach this object's listeners, and it hears the sign-out. */
+  private adopt<T extends Store<object>>(store: T): T {
     store.subscribe(() => this.notify());
     if (typeof (store as Partial<SessionBound>).signedOut === 'function') this.sessionBound.push(store as unknown as SessionBound);
     return store;
+  }
+
+  /**
+   * `key` read from (and written to) the store `owner` gives; while it gives
+   * none, reading gives `before` and writing makes the store (`make`).
+   */
+  private forward(key: string, owner: () => Store<object> | null, before?: unknown, make?: () => Store<object>): void {
+    // Two owners of one name would leave one of them unreachable.
+    if (key in this) throw new Error(`AppState already has a field named ${key}`);
+    Object.defineProperty(this, key, {
+      enumerable: true,
+      get: () => {
+        const store = owner();
+        return store ? (store.snapshot() as Record<string, unknown>)[key] : before;
+      },
+      set: (v: unknown) => {
+        const patchable = (owner() ?? make?.()) as { patch?: (p: object) => void } | null | undefined;
+        if (!patchable?.patch) throw new TypeError(`${key} is read-only`);
+        patchable.patch({ [key]: v });
+      },
+    });
+  }
+
+  /**
+   * The signed-in stores' fields are readable before the stores exist, with
+   * the values they start with; a write makes the stores.
+   */
+  private forwardSignedInFields(): void {
+    for (const [name, fields] of Object.entries(signedInFields) as Array<[keyof typeof signedInFields, Record<string, unknown>]>) {
+      for (const [key, before] of Object.entries(fields)) this.forward(key, () => this._signedIn?.[name] ?? null, before, () => this.signedIn()[name]);
+    }
+  }
+
+  /**
+   * The stores only signed-in screens use, made on first use. Their file
+   * comes with the home screen (the router's gate waits for both), so every
+   * screen that reaches them finds it in; `whenSignedIn` fetches it otherwise.
+   */
+  signedIn(): SignedInStores {
+    if (this._signedIn) return this._signedIn;
+    const make = this._maker ?? signedInMaker();
+    if (!make) throw new Error('The signed-in stores are used before their file is in (AppState.whenSignedIn)');
+    const s = make(this.ctx);
+    this._signedIn = s;
+    for (const store of [s.vehicles, s.history, s.chat, s.codes]) this.adopt(store);
+    // Caches without a store of their own are emptied by the same event.
+    this.sessionBound.push({ signedOut: () => s.diagrams.clear() });
+    return s;
+  }
+
+  /** The signed-in stores, their file fetched first when it is not in yet. */
+  async whenSignedIn(): Promise<SignedInStores> {
+    this._maker ??= await this.loadSignedIn();
+    return this.signedIn();
   }
 
   // ---- observation ----
@@ -212,6 +272,10 @@ export class AppState {
   async logout(): Promise<void> {
     this.session.beginSignOut();
     this.polling?.stop();
+    // A page that never made the signed-in stores has none of their data in
+    // memory, but the conversations kept on the phone may be an earlier
+    // page's: their store forgets them, or, where its file cannot be fetched, the plain removal.
+    if (!this._signedIn) await this.whenSignedIn().catch(() => forgetConversations(this.platform.kv));
     for (const store of [...this.sessionBound]) {
       try {
         await store.signedOut();

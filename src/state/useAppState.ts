@@ -7,8 +7,10 @@ export const AppStateContext = createContext<AppState | null>(null);
 export function useAppState(): AppState {
   const app = useContext(AppStateContext);
   if (!app) throw new Error('AppStateContext is missing');
+  // The same version on the server: onboarding's first frame is also rendered at build time.
   useSyncExternalStore(
     (cb) => app.subscribe(cb),
+    () => app.version,
     () => app.version,
   );
   return app;

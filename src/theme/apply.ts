@@ -1,4 +1,5 @@
 import { AppTheme, colourRoles, cssVarName, cssAliases, themeTransitionMs } from './tokens';
+import { writeTheme } from './write';
 
 let registered = false;
 
@@ -41,19 +42,13 @@ function reducedMotion(): boolean {
  */
 export function applyTheme(theme: AppTheme, el: HTMLElement, animate: boolean): void {
   const s = el.style;
-  const variant = theme.tokens.isDark ? 'dark' : 'light';
   // Writing the variant already shown again (a redraw, a remounted shell) has nothing to fade.
-  const changes = el.dataset.theme !== variant;
+  const changes = el.dataset.theme !== (theme.tokens.isDark ? 'dark' : 'light');
   if (animate && changes && !reducedMotion()) {
     registerColourProperties(el);
     s.transition = colourNames().map((n) => `${n} ${themeTransitionMs}ms ease`).join(', ');
   } else {
     s.transition = '';
   }
-  for (const [k, v] of Object.entries(theme.vars)) s.setProperty(k, v);
-  s.colorScheme = theme.colorScheme;
-  el.dataset.theme = variant;
-  // The phone's status bar follows the top bars.
-  const meta = el.ownerDocument.querySelector('meta[name="theme-color"]');
-  if (meta) meta.setAttribute('content', theme.tokens.barBackground);
+  writeTheme(theme, el);
 }

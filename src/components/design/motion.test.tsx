@@ -24,7 +24,6 @@ afterEach(() => {
 const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
 
 const pieces = [
-  ['ZuzEnter', (active: boolean) => <ZuzEnter active={active} offset={20} delayMs={240}><p>x</p></ZuzEnter>, 2],
   ['ZuzPulseSlow', (active: boolean) => <ZuzPulseSlow active={active}><p>x</p></ZuzPulseSlow>, 1],
   ['ZuzLaserScan', (active: boolean) => <ZuzLaserScan active={active} height={60} width={70} />, 2],
 ] as const;
@@ -53,12 +52,36 @@ describe('motion primitives', () => {
     expect(screen.queryByTestId('laser-line')).toBeNull();
   });
 
-  it('ZuzEnter fades linearly and moves with its curve over 500 ms after the delay', async () => {
-    render(<ZuzEnter offset={-10} scale={0.8} delayMs={120} curve="ease-out"><p>x</p></ZuzEnter>);
-    await frame();
-    const [fade, move] = animate.mock.calls as unknown as [unknown[], KeyframeAnimationOptions][];
-    expect(fade![1]).toMatchObject({ duration: 500, delay: 120, easing: 'linear' });
-    expect(move![0]).toEqual([{ transform: 'translateY(-10px) scale(0.8)' }, { transform: 'translateY(0) scale(1)' }]);
-    expect(move![1]).toMatchObject({ duration: 500, delay: 120, easing: 'ease-out' });
+  // The entrance is a CSS animation (enter.css) driven by the variables written here,
+  // so that the page's own first page, drawn before any script, moves the same way.
+  const enter = (p: Partial<Parameters<typeof ZuzEnter>[0]>) => <ZuzEnter offset={-10} scale={0.8} delayMs={120} curve="ease-out" {...p}><p>x</p></ZuzEnter>;
+  const box = () => screen.getByText('x').parentElement!;
+  it.each([
+    ['active from the start', { active: true }, '120ms'],
+    ['an entrance already 300 ms in on the page before', { active: true, elapsedMs: 300 }, '-180ms'],
+  ])('ZuzEnter, %s, runs its entrance with its own motion and delay', (_n, p, delay) => {
+    render(enter(p));
+    expect(box().className).toContain('is-entering');
+    expect(box().getAttribute('data-motion')).toBe('running');
+    expect(box().style.getPropertyValue('--zuz-enter-delay')).toBe(delay);
+    expect(box().style.getPropertyValue('--zuz-enter-offset')).toBe('-10px');
+    expect(box().style.getPropertyValue('--zuz-enter-scale')).toBe('0.8');
+    expect(box().style.getPropertyValue('--zuz-enter-curve')).toBe('ease-out');
+  });
+
+  it('ZuzEnter shows the child plainly until active, then enters once and stays entered', () => {
+    const { rerender } = render(enter({ active: false }));
+    expect(box().className).not.toContain('is-entering');
+    expect(box().getAttribute('style')).toBeNull();
+    rerender(enter({ active: true }));
+    expect(box().className).toContain('is-entering');
+    rerender(enter({ active: false }));
+    expect(box().className).toContain('is-entering');
+  });
+
+  it('ZuzEnter reports itself still under reduced motion', () => {
+    reduce = true;
+    render(enter({ active: true }));
+    expect(box().getAttribute('data-motion')).toBe('still');
   });
 });

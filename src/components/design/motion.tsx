@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useReducedMotion } from '../ui/hooks';
+import './enter.css';
 import './laser.css';
 
 /** Easing curves as CSS timing functions. */
@@ -38,6 +39,12 @@ export interface ZuzEnterProps {
   /** CSS timing function for the movement; the fade is always linear. */
   curve?: string;
   active?: boolean;
+  /**
+   * How far into its entrance the child already is, in ms: the same element
+   * drawn before by the page itself (its first page) goes on from there
+   * instead of starting over.
+   */
+  elapsedMs?: number;
   children?: ReactNode;
   className?: string;
 }
@@ -45,32 +52,27 @@ export interface ZuzEnterProps {
 /**
  * Fades the child in over 500 ms while it moves from `offset` to its place and
  * grows from `scale` to full size. Under reduced motion, and while not active,
- * the child is shown plainly. Once active, the child stays hidden until its
- * entrance begins (frame wait and delay) instead of flashing up before it.
+ * the child is shown plainly; once active, it is hidden until its delay has
+ * passed. A CSS animation (enter.css), not a script one: the page's own first
+ * paint carries the same markup before any script runs, and its entrance has
+ * to be the very same motion.
  */
-export function ZuzEnter({ offset = 0, scale = 1, delayMs = 0, curve = ZuzCurves.easeOut, active = true, children, className }: ZuzEnterProps) {
+export function ZuzEnter({ offset = 0, scale = 1, delayMs = 0, curve = ZuzCurves.easeOut, active = true, elapsedMs = 0, children, className }: ZuzEnterProps) {
   const reduced = useReducedMotion();
-  const started = useStartOnce(active, reduced);
-  const ref = useRef<HTMLDivElement>(null);
-  const waiting = active && !reduced && !started;
-  useEffect(() => {
-    const el = ref.current;
-    if (!started || !canAnimate(el)) return;
-    const opts = { duration: 500, delay: Math.max(0, delayMs), fill: 'backwards' as const };
-    const fade = el.animate([{ opacity: 0 }, { opacity: 1 }], { ...opts, easing: 'linear' });
-    const move = el.animate(
-      [{ transform: `translateY(${offset}px) scale(${scale})` }, { transform: 'translateY(0) scale(1)' }],
-      { ...opts, easing: curve },
-    );
-    return () => {
-      fade.cancel();
-      move.cancel();
-    };
-    // The entrance runs once; later changes of its parameters do not restart it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [started]);
+  // Started once: turning inactive later does not take the child back.
+  const [started, setStarted] = useState(active);
+  if (active && !started) setStarted(true);
+  const running = started && !reduced;
+  const style = started
+    ? ({
+        '--zuz-enter-offset': `${offset}px`,
+        '--zuz-enter-scale': String(scale),
+        '--zuz-enter-delay': `${Math.round(delayMs - elapsedMs)}ms`,
+        '--zuz-enter-curve': curve,
+      } as CSSProperties)
+    : undefined;
   return (
-    <div ref={ref} className={['zuz-enter', className ?? ''].filter(Boolean).join(' ')} style={waiting ? { opacity: 0 } : undefined} data-motion={started ? 'running' : 'still'}>
+    <div className={['zuz-enter', started ? 'is-entering' : '', className ?? ''].filter(Boolean).join(' ')} style={style} data-motion={running ? 'running' : 'still'}>
       {children}
     </div>
   );
@@ -105,10 +107,10 @@ export function ZuzPulseSlow({ active = true, children, className }: { active?: 
 }
 
 export interface ZuzLaserScanProps {
-  /** Distance the line travels, in px. */
-  height: number;
-  /** Length of the line, in px. */
-  width: number;
+  /** Distance the line travels: px, or a CSS length (read from the laid-out box when the sweep starts). */
+  height: number | string;
+  /** Length of the line: px or a CSS length. */
+  width: number | string;
   color?: string;
   active?: boolean;
   className?: string;
@@ -128,8 +130,9 @@ export function ZuzLaserScan({ height, width, color = 'var(--zuz-glow-cyan)', ac
     const el = ref.current;
     if (!started || !canAnimate(el)) return;
     const opts = { duration: 3000, iterations: 3, fill: 'both' as const };
+    const travel = typeof height === 'number' ? height : (el.parentElement?.getBoundingClientRect().height ?? 0);
     const move = el.animate(
-      [{ transform: `translateY(${-height / 2}px)` }, { transform: `translateY(${height / 2}px)` }],
+      [{ transform: `translateY(${-travel / 2}px)` }, { transform: `translateY(${travel / 2}px)` }],
       { ...opts, easing: ZuzCurves.easeInOut },
     );
     const fade = el.animate(

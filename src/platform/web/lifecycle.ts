@@ -20,6 +20,11 @@ const browserPage: PageHandle = {
   now: () => Date.now(),
 };
 
+/** The browser's preferred locales, in its order (also read by the page's inline scripts). */
+export function browserLocales(): readonly string[] {
+  return navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean);
+}
+
 export class DocumentLifecycle implements Lifecycle {
   constructor(private readonly page: PageHandle = browserPage) {}
 
@@ -34,7 +39,7 @@ export class DocumentLifecycle implements Lifecycle {
     return () => document.removeEventListener('visibilitychange', onChange);
   }
   preferredLocales(): readonly string[] {
-    return navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean);
+    return browserLocales();
   }
 
   async appServerReachable(): Promise<boolean> {

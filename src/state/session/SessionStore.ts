@@ -1,5 +1,5 @@
 import { isApiException, type ApiException } from '../../models/apiErrors';
-import type { LoginResult } from '../../models/account';
+import type { LoginResult, MeResult } from '../../models/account';
 import { isBelowMinimum } from '../../services/version';
 import type { StoreContext } from '../context';
 import type { AccountStore } from '../account/AccountStore';
@@ -51,6 +51,11 @@ export interface SessionDeps {
 export class SessionStore extends Store<SessionData> {
   private _session = new AbortController();
   private deps!: SessionDeps;
+  /**
+   * The must-change flag as this app last read or wrote it in the store (null:
+   * not known). A write of the same value again is not waited for.
+   */
+  private _storedMustChange: boolean | null = null;
 
   constructor(private readonly ctx: StoreContext) {
     super({ stage: 'loading', token: null, phone: null, mustChangePassword: false, bootError: null, bootstrapping: false, onboardingSeen: true });
@@ -109,19 +114,24 @@ export class SessionStore extends Store<SessionData> {
     const seen = settledLater(st.readOnboardingSeen());
     const regions = this.deps.preferences.restoreRegions();
     const signIn = settledLater(st.readSignIn());
-    // A stored sign-in asks for the account next: its client's code is fetched meanwhile.
-    void signIn.then((s) => (s.token ? this.ctx.api.ready() : undefined), () => undefined);
+    // A stored sign-in asks for the account next: the request goes out as soon
+    // as the token is read (the client's code is fetched for it), while the
+    // other reads are still being applied; its answer is taken in below, in
+    // start-up order.
+    const session = this.signal;
+    const meAhead = settledLater(signIn.then((s) => (s.token ? this.ctx.api.me(s.token, session) : null)));
     await restored;
     const onboardingSeen = await seen;
     await regions;
     this.deps.startTasks();
     this.set({ onboardingSeen });
     const { token, phone, mustChangePassword } = await signIn;
+    this._storedMustChange = mustChangePassword;
     if (token) {
       if (!onboardingSeen) void st.saveOnboardingSeen().catch(() => undefined);
       this.set({ token, phone, mustChangePassword, onboardingSeen: true });
       if (mustChangePassword) this.dispatch({ type: 'storedMustChange' });
-      await this.refreshAccount();
+      await this._refreshAccount(meAhead as Promise<MeResult>);
     } else {
       this.dispatch({ type: 'noStoredToken' }, { phone });
     }
@@ -139,9 +149,14 @@ export class SessionStore extends Store<SessionData> {
       this.dispatch({ type: 'signedOut' });
       return;
     }
+    await this._refreshAccount(this.ctx.api.me(token, this.signal));
+  }
+
+  /** `refreshAccount` with the account read already under way (the start-up sends it early). */
+  private async _refreshAccount(read: Promise<MeResult>): Promise<void> {
     const session = this.signal;
     try {
-      const me = await this.ctx.api.me(token, session);
+      const me = await read;
       // An answer for an ended session must not touch the next one.
       if (session.aborted) return;
       this.deps.account.copy(me);
@@ -161,9 +176,26 @@ export class SessionStore extends Store<SessionData> {
     }
   }
 
+  /**
+   * Sets the flag and stores it. Storing the value the store already holds (the
+   * account read at each start nearly always finds no change) is not waited
+   * for: on a cold start that store round trip held the home screen back. It
+   * is still written, in case another tab changed it meanwhile.
+   */
   private async _setMustChangePassword(flag: boolean): Promise<void> {
     this.set({ mustChangePassword: flag });
+    if (this._storedMustChange === flag) {
+      void this._storeMustChange(flag).catch(() => undefined);
+      return;
+    }
+    await this._storeMustChange(flag);
+  }
+
+  /** Every write of the flag, so that the value known to be stored stays true. */
+  private async _storeMustChange(flag: boolean): Promise<void> {
+    this._storedMustChange = null;
     await this.ctx.storage.saveMustChangePassword(flag);
+    this._storedMustChange = flag;
   }
 
   async applyLogin(result: LoginResult, phone: string): Promise<void> {
@@ -171,7 +203,7 @@ export class SessionStore extends Store<SessionData> {
     this.set({ token: result.token, phone });
     await this.ctx.storage.saveToken(result.token);
     await this.ctx.storage.savePhone(phone);
-    await this.ctx.storage.saveMustChangePassword(result.mustChangePassword);
+    await this._storeMustChange(result.mustChangePassword);
     this.dispatch(
       { type: 'signedIn', mustChange: result.mustChangePassword, belowMinimum: this._belowMinimum() },
       { mustChangePassword: result.mustChangePassword },
@@ -219,7 +251,7 @@ export class SessionStore extends Store<SessionData> {
 
   async finishSignOut(): Promise<void> {
     await this.ctx.storage.clearToken();
-    await this.ctx.storage.saveMustChangePassword(false);
+    await this._storeMustChange(false);
     this.dispatch({ type: 'signedOut' }, { mustChangePassword: false });
   }
 
@@ -249,7 +281,7 @@ export class SessionStore extends Store<SessionData> {
     await this.ctx.api.changePassword(token, current, next);
     const forced = this.state.stage === 'mustChangePassword';
     this.dispatch({ type: 'passwordChanged' }, { mustChangePassword: false });
-    await this.ctx.storage.saveMustChangePassword(false);
+    await this._storeMustChange(false);
     if (forced) await this.refreshAccount();
     else this.touch();
   }
