@@ -94,6 +94,19 @@ describe('the page\'s own first page', () => {
     await ctx.close();
   });
 
+  it('the language button tapped before the app runs opens the language sheet once it is up', async () => {
+    const ctx = await phoneContext(browser, { locale: 'de-DE' });
+    const { page, release } = await heldStart(ctx);
+    await page.locator('#first-page [data-testid="lang-button"]').click();
+    release();
+    await page.getByTestId('language-sheet').waitFor();
+    // It stays open (the start-up's change of stage closes nothing opened for the tap).
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('language-sheet').count()).toBe(1);
+    expect(await page.getAttribute('[data-testid="onboarding-screen"]', 'data-page')).toBe('0');
+    await ctx.close();
+  });
+
   it('a bundle that cannot be fetched leaves no dead page: a message with a retry takes the buttons\' place', async () => {
     const ctx = await phoneContext(browser, { locale: 'en-US' });
     await ctx.route(entryBundle, (route) => route.abort());

@@ -24,6 +24,18 @@ afterEach(() => {
 const en = (key: string) => S.t(key as TextKey, 'en');
 const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 
+/** The router drawn as the shell draws it, for an app whose start-up has not run yet. */
+function drawRouter(app: AppState) {
+  render(
+    <AppStateContext.Provider value={app}>
+      <NavProvider controller={new NavController()} history={null}>
+        <NavigatorRoot root={<Router />} />
+        <OverlayHost />
+      </NavProvider>
+    </AppStateContext.Provider>,
+  );
+}
+
 describe('router', () => {
   it('signing out three screens deep ends on sign-in with nothing to go back to', async () => {
     const h = await mount(<Router />, async (p) => {
@@ -164,6 +176,19 @@ describe('a tap taken on the page\'s own first page', () => {
     }
   });
 
+  it('the language sheet opened for the tap stays open when the app was drawn while start-up still ran', async () => {
+    firstPage('language');
+    const p = fakePlatform();
+    const app = new AppState({ platform: p, config: testConfig });
+    drawRouter(app);
+    // The stage leaves loading after the first drawing: the router closes what was open before.
+    await act(() => app.bootstrap());
+    await screen.findByTestId('language-sheet');
+    await frame();
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    expect(screen.queryByTestId('language-sheet')).not.toBeNull();
+  });
+
   it('a start that finds a stored sign-in drops the tap and the page, for good', async () => {
     const f = firstPage('next');
     const h = await mount(<Router />, async (p) => {
@@ -193,14 +218,7 @@ describe('first drawing', () => {
     const seen = { splash: false };
     const watch = new MutationObserver(() => (seen.splash ||= !!document.querySelector('[data-testid="splash-screen"]')));
     watch.observe(document.body, { subtree: true, childList: true });
-    render(
-      <AppStateContext.Provider value={app}>
-        <NavProvider controller={new NavController()} history={null}>
-          <NavigatorRoot root={<Router />} />
-          <OverlayHost />
-        </NavProvider>
-      </AppStateContext.Provider>,
-    );
+    drawRouter(app);
     const painted = () => document.getElementById('boot-paint') !== null;
     return { app, seen, painted, stop: () => watch.disconnect() };
   }

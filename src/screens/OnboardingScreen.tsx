@@ -71,7 +71,15 @@ export function OnboardingScreen({ onDone, startPage = 0, shownForMs = 0, openLa
     setVisits((v) => v.map((n, j) => (j === i ? n + 1 : n)));
   };
   useEffect(() => {
-    if (openLanguage) void showLanguageSheet(overlays, app);
+    if (!openLanguage) return;
+    // After the frame: the router closes every sheet in the frame after start-up
+    // changes the stage, which is the very frame that brings this screen.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => void showLanguageSheet(overlays, app), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
     // Once, for the tap that came before the screen did.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
