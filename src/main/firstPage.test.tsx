@@ -37,14 +37,16 @@ describe('the page\'s own first page', () => {
     ['no storage', (): Memory | null => null, true],
     ['storage that throws', (): Memory | null => { throw new Error('SecurityError'); }, true],
   ] as const)('counts as started before with %s', (_n, storage, started) => {
-    expect(startedBefore(storage)).toBe(started);
+    expect(startedBefore(storage, () => false)).toBe(started);
+    // A page the app's worker controls has been here, marker or not.
+    expect(startedBefore(storage, () => true)).toBe(true);
   });
 
   it('the marker, once written, makes the next start an earlier visit', () => {
     const store = memory();
-    expect(startedBefore(() => store)).toBe(false);
+    expect(startedBefore(() => store, () => false)).toBe(false);
     markStarted(() => store);
-    expect(startedBefore(() => store)).toBe(true);
+    expect(startedBefore(() => store, () => false)).toBe(true);
     expect(() => markStarted(() => { throw new Error('quota'); })).not.toThrow();
   });
 

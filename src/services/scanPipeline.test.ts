@@ -87,13 +87,21 @@ describe('readVin', () => {
   it.each([
     // the first pass puts the VIN together across words; one line reading reads it whole
     ['one preparation reads it whole and another comes as close', ['LZUC26DF3N1234567'], 1],
-    // no reading holds it whole: each line reading lost or gained a character
-    ['three preparations come within one edit', ['LZUC26DF3N123567', 'ZUC26DF3N1234567', 'LZUC26DF3N12345677', VALID], 3],
+    // no reading holds it whole: the first pass puts it together, and each line reading lost
+    // or gained a character (the normalised line counts beside the normalised whole picture)
+    ['three preparations come within one edit', ['LZUC26DF3N123567', 'ZUC26DF3N1234567', 'LZUC26DF3N12345677', VALID], 2],
   ])('stops reading a VIN with a holding check digit once %s', async (_what, line, lineReads) => {
     const rec = scripted(['VIN LZUC26DF3N1 234567'], line);
     expect((await readVin(rec, photo, [])).vin).toBe(VALID);
     expect(rec.options.filter((o) => o.mode === 'line')).toHaveLength(lineReads);
     expect(rec.options.filter((o) => o.mode !== 'line')).toHaveLength(1);
+  });
+
+  it('counts a line re-read as a preparation of its own beside the whole picture prepared the same way', async () => {
+    // the normalised whole picture and the normalised line (the line as it is reads nothing)
+    const rec = scripted([`VIN ${VALID}`], ['', VALID]);
+    expect((await readVin(rec, photo, [])).vin).toBe(VALID);
+    expect(rec.calls).toHaveLength(3);
   });
 
   it('leaves out the passes that bring out grain once a pass read more words than a label holds', async () => {

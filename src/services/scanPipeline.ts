@@ -253,7 +253,10 @@ const VIN_LINE_HEIGHT = 40;
 
 /**
  * How a picture was prepared. Readings of one preparation tend to share their
- * mistakes, so only readings of different preparations count as agreeing.
+ * mistakes, so only readings of different preparations count as agreeing; a
+ * line cut out of the full-size photo and read alone counts apart from the
+ * whole picture prepared the same way (another size, another crop, other
+ * mistakes).
  */
 type Preparation = 'plain' | 'normalized' | 'sharpened' | 'flattened' | `deblurred${'' | 'Normalized'}${'' | 'More'}`;
 
@@ -438,11 +441,15 @@ function editDistance(a: string, b: string): number {
   return prev[b.length];
 }
 
+/** A preparation and whether a line cut out or the whole picture was read: each makes its own misreads. */
+const source = (r: { prep: Preparation; line?: boolean }) => (r.line === true ? `${r.prep} line` : r.prep);
+
 /** What one reading saw where the VIN stands, for measuring how close a VIN is to it. */
 interface Seen {
   text: string;
   weight: number;
   prep: Preparation;
+  line?: boolean;
 }
 
 /** Readings further than this many edits from a VIN say nothing about it. */
@@ -475,12 +482,12 @@ function chooseVin(reads: readonly VinRead[], seen: readonly Seen[], wmi: Readon
     for (const x of seen) s += x.weight * Math.max(0, 1 - editDistance(v, x.text) / FAR);
     return s;
   };
-  const wordPreps = (v: string) => new Set(reads.filter((r) => r.word && r.vin === v).map((r) => r.prep)).size;
+  const wordPreps = (v: string) => new Set(reads.filter((r) => r.word && r.vin === v).map(source)).size;
   let best: string | null = null;
   let bestSupport = -1;
   // A European VIN has no check digit to back it: one assembled from a window over several
   // words (the label's "VIN" run into the number) must at least recur in two preparations.
-  const windowPreps = (v: string) => new Set(reads.filter((r) => r.vin === v).map((r) => r.prep)).size;
+  const windowPreps = (v: string) => new Set(reads.filter((r) => r.vin === v).map(source)).size;
   for (const v of pool) {
     if (european(v) ? v !== majority && wordPreps(v) === 0 && windowPreps(v) < 2 : !hasValidCheckDigit(v)) continue;
     const sv = support(v);
@@ -501,12 +508,12 @@ function chooseVin(reads: readonly VinRead[], seen: readonly Seen[], wmi: Readon
 function isSettled(chosen: string | null, reads: readonly VinRead[], seen: readonly Seen[]): boolean {
   if (chosen === null) return false;
   const whole = reads.filter((r) => r.word && r.vin === chosen);
-  const preps = new Set(whole.map((r) => r.prep));
+  const preps = new Set(whole.map(source));
   if (preps.size >= (european(chosen) ? 3 : 2)) return true;
   // A European VIN read whole by two preparations, one of the whole picture and one of its
   // line cut out at another size: their misreads are as good as independent.
   if (european(chosen)) return preps.size >= 2 && whole.some((r) => r.line) && whole.some((r) => !r.line);
-  const near = new Set(seen.filter((x) => editDistance(x.text, chosen) <= 1).map((x) => x.prep)).size;
+  const near = new Set(seen.filter((x) => editDistance(x.text, chosen) <= 1).map(source)).size;
   return near >= (preps.size >= 1 ? 2 : 3);
 }
 
@@ -575,7 +582,7 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
       lineTexts.push(text);
       reads.push(...vinReads(text, [], prep).map((r) => ({ ...r, line: true })));
       const longest = text.toUpperCase().split(/[^A-Z0-9]+/).sort((x, y) => y.length - x.length)[0] ?? '';
-      if (longest.length >= 12) seen.push({ text: longest, weight: 1, prep });
+      if (longest.length >= 12) seen.push({ text: longest, weight: 1, prep, line: true });
       if (done()) return;
     }
   };

@@ -12,9 +12,18 @@ export const startMarkerKey = 'zuz_started';
 type Reader = Pick<Storage, 'getItem'>;
 type Writer = Pick<Storage, 'getItem' | 'setItem'>;
 
-/** True when a start-up settled here before, and when storage cannot be read (nothing can be promised then). */
-export function startedBefore(storage: () => Reader | null = () => localStorage): boolean {
+/** Whether the app's service worker answers for this page: it is installed only after a start-up settled. */
+const controlled = () => typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
+
+/**
+ * True when a start-up settled here before, and when storage cannot be read
+ * (nothing can be promised then). A page the app's worker controls has been
+ * here before even without the marker: a profile from before the marker
+ * existed, or one whose local storage alone was cleared.
+ */
+export function startedBefore(storage: () => Reader | null = () => localStorage, workerInstalled: () => boolean = controlled): boolean {
   try {
+    if (workerInstalled()) return true;
     const s = storage();
     return !s || s.getItem(startMarkerKey) !== null;
   } catch {
