@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { expectedCodeCount, extractCodes, mergeCodes, numberedRowsCount, repairCodeLine, restoreCodeDigits } from './codes';
+import { expectedCodeCount, extractCodes, headingCount, mergeCodes, numberedRowsCount, repairCodeLine, restoreCodeDigits } from './codes';
 
 function checkProperty<T>(arb: fc.Arbitrary<T>, predicate: (v: T) => boolean | void): void {
   const seed = Math.floor(Math.random() * 0x7fffffff);
@@ -274,6 +274,30 @@ describe('numberedRowsCount', () => {
   });
 });
 
+describe('headingCount', () => {
+  it.each<[string, string, number, number | null]>([
+    ['a count phrase, before any lone number', 'Page 2 Faults found: 3', 1, 3],
+    ['the noun misread beside the number', 'Fault Mperiiry 6 OTCs', 1, 6],
+    ['a misread total', 'Code) guasto Totals 1', 1, 1],
+    ['the last lone number of the line', 'ECU 2 Stored 4', 1, 4],
+    ['in brackets', 'DTC Lst (3)', 1, 3],
+    ['Arabic-Indic digits', 'الأعطال ٣', 1, 3],
+    ['as many as the codes read', 'Fault Memory 2 OTCs', 2, 2],
+    ['fewer than the codes read', 'Fault Memory 2 OTCs', 3, null],
+    ['a number inside a description', 'Cylinder 1 misfire detected', 1, null],
+    ['a number on a line without a word', '4 -', 1, null],
+    ['a number glued to letters', 'Engine / ec EE 107Cs', 1, null],
+    ['a page number', 'Stored codes 1/2', 1, null],
+    ['a time', 'DTC List 12:45', 1, null],
+    ['a decimal', 'Battery 12.6 V', 1, null],
+    ['a zero', 'Codes 0', 1, null],
+    ['three digits', 'Mileage 120', 1, null],
+    ['no number', 'Engine / ECM', 1, null],
+  ])('%s', (_why, heading, atLeast, count) => {
+    expect(headingCount(heading, atLeast)).toBe(count);
+  });
+});
+
 describe('restoreCodeDigits', () => {
   it.each<[string, string, string[]]>([
     // the dotted zero of monospaced fonts, read as a lower-case e
@@ -324,6 +348,8 @@ describe('never failing on odd input', () => {
       expect(Array.isArray(extractCodes(s))).toBe(true);
       const n = expectedCodeCount(s);
       expect(n === null || (Number.isInteger(n) && n > 0 && n < 1000)).toBe(true);
+      const h = headingCount(s);
+      expect(h === null || (Number.isInteger(h) && h > 0 && h < 1000)).toBe(true);
       const merged = mergeCodes(list, [s]);
       expect(new Set(merged).size).toBe(merged.length);
       expect(merged.every((c) => c !== '' && c === c.trim().toUpperCase())).toBe(true);
@@ -335,6 +361,7 @@ describe('never failing on odd input', () => {
     for (const v of odd) {
       expect(extractCodes(v)).toEqual([]);
       expect(expectedCodeCount(v)).toBeNull();
+      expect(headingCount(v)).toBeNull();
       expect(mergeCodes(v as unknown as string[], [v, 'p0101'] as string[])).toEqual(['P0101']);
     }
   });

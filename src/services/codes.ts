@@ -246,6 +246,35 @@ export function expectedCodeCount(recognised: string): number | null {
 }
 
 /**
+ * The fault count of a scan tool's heading line read on its own: a count
+ * phrase as `expectedCodeCount` reads it, or else a number near the line's
+ * end standing alone (1 to 99, no letter, digit, slash, colon, dot or comma
+ * touching it, at most one word behind it) and no smaller than `atLeast`, the
+ * codes already read on the screen. Tools end a heading with the count
+ * ("Fault Memory  6 DTCs", "Totale: 1"), and the engine often misreads the
+ * noun beside it (6 OTCs, Totals 1) while reading the number right; a page
+ * number (1/2), a time (12:45), a number glued to letters (10TCs, ECU2) or
+ * one inside a description (Cylinder 1 misfire detected), or a number on a
+ * line without a word (a speck read as 4) is not taken. Only
+ * for the heading: elsewhere on the screen a lone number is anything but a
+ * count.
+ */
+export function headingCount(heading: string, atLeast = 1): number | null {
+  if (typeof heading !== 'string') return null;
+  const stated = expectedCodeCount(heading);
+  if (stated !== null) return stated;
+  const text = asciiDigits(heading);
+  let last: RegExpMatchArray | null = null;
+  for (const m of text.matchAll(/(?<![\p{L}\p{N}/:.,])(\d{1,2})(?![\p{L}\p{N}/:.,])/gu)) last = m;
+  if (last === null) return null;
+  const behind = text.slice(last.index! + last[0].length).split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w));
+  const n = Number.parseInt(last[1], 10);
+  // a heading has words: a number alone on the line is a speck or part of a character
+  const worded = /\p{L}{3}/u.test(text);
+  return worded && behind.length <= 1 && n > 0 && n >= atLeast ? n : null;
+}
+
+/**
  * A numbered row of a fault list: "3/5 P0340 …", the row's number (sometimes
  * lost in the photo, "/5 P0340") over the number of rows, then the code.
  */

@@ -479,18 +479,22 @@ describe('readCodes checking doubtful code words', () => {
     expect(lineCalls(rec)).toBe(6);
   });
 
-  it('reads the count in the heading band above the first row when the page gives none', async () => {
+  it.each<[string, string[], string[]]>([
     // the heading's count was lost in the first pass; the band's second preparation reads it
-    const page = { lines: [row(0, ['DTC'], ['List']), row(3, ['P0301', 95], ['misfire']), row(4, ['C0035', 95], ['wheel'])] };
-    const rec = listRecognizer(page, ['DTC List', 'DTC List 2 faults found']);
+    ['a count phrase', ['DTC', 'List'], ['DTC List', 'DTC List 2 faults found']],
+    // "Engine 1" on the page is no count; the band's number stands beside a misread noun
+    ['the number beside a misread noun, but no lone number of the page', ['Engine', '1'], ['', 'Fault Memory 2 OTCs']],
+  ])('reads the count in the heading band above the first row when the page gives none: %s', async (_why, heading, band) => {
+    const page = { lines: [row(0, ...heading.map((w): [string] => [w])), row(3, ['P0301', 95], ['misfire']), row(4, ['C0035', 95], ['wheel'])] };
+    const rec = listRecognizer(page, band);
     const r = await readCodes(rec, photo);
     expect(r).toMatchObject({ codes: ['P0301', 'C0035'], expectedCount: 2 });
     // the band is a strip as wide as the picture, above the first row; no whole-picture pass follows
     expect(lineCalls(rec)).toBe(2);
     expect(rec.calls).toHaveLength(3);
-    const band = rec.calls[1] as GrayImage;
-    expect(band.width).toBe(400);
-    expect(band.height).toBeLessThan(3 * FAKE_CELL.height);
+    const strip = rec.calls[1] as GrayImage;
+    expect(strip.width).toBe(400);
+    expect(strip.height).toBeLessThan(3 * FAKE_CELL.height);
   });
 
   it('tells a doubled character from a different code', () => {

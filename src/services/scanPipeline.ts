@@ -59,7 +59,9 @@
 // heading band above the first row (white on a coloured ground, which grey
 // preparations turn into light on mid grey) is cut out as a strip and read as
 // one line: from the darkest colour channel and from brightness, inverted,
-// then normalised, until a count is read.
+// then normalised, until a count is read (a count phrase, or else the number
+// the heading ends with, as the noun beside it is often misread, when no
+// fewer than the codes read).
 // Up to five further whole-picture passes (the photo as it is, flattened, a
 // focus blur undone, normalised larger, enlarged and sharpened) follow only
 // while codes seem to be missing: none found, fewer than the printed count, or (with no count) a line
@@ -99,7 +101,7 @@ import {
 } from './ocrPrep';
 import type { WmiCode } from '../models/catalog';
 import { extractVin, hasValidCheckDigit, repairVin, vin17 } from './vin';
-import { expectedCodeCount, extractCodes, numberedRowsCount, restoreCodeDigits } from './codes';
+import { expectedCodeCount, extractCodes, headingCount, numberedRowsCount, restoreCodeDigits } from './codes';
 
 export interface VinReading {
   /** The VIN found, or null. */
@@ -915,7 +917,9 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob): Promis
   // mid grey once the photo is grey, and whole-picture passes rarely read it. The band above
   // the first row is cut out on its own, from the darkest colour channel (where white on a
   // coloured ground stands out most) and from brightness, inverted to dark on light, then
-  // normalised, and read as one line until a count is read.
+  // normalised, and read as one line until a count is read: a count phrase, or else the
+  // number the heading ends with, whose noun the engine often misreads (6 OTCs, Totals 1),
+  // when it is no fewer than the codes the reading holds.
   const darkest = once(() => deskew(fitWithin(minChannel(pixels), LIST_SIDE_LARGE), angle));
   const bandCount = async (lines: readonly RecognizedLine[] | undefined, scale: number): Promise<number | null> => {
     const band = lines === undefined ? null : headingBand(lines);
@@ -926,8 +930,10 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob): Promis
       () => invert(stretchContrast(crop(level(), box))),
       () => normalizeLocal(crop(darkest(), box), Math.max(8, Math.round(box.height / 3))),
     ];
+    // a number below the codes the reading holds is no count of them
+    const held = extractCodes(restoreCodeDigits((lines ?? []).map((l) => l.text).join('\n'))).length;
     for (const picture of pictures) {
-      const n = expectedCodeCount((await recognizer.recognize(picture(), { mode: 'line' })).text);
+      const n = headingCount((await recognizer.recognize(picture(), { mode: 'line' })).text, held);
       if (n !== null) return n;
     }
     return null;
