@@ -45,6 +45,13 @@ export interface RecognizeOptions {
   readonly words?: boolean;
   /** Read only this part of the picture; boxes stay in the whole picture's pixels. */
   readonly crop?: TextBox;
+  /**
+   * Whether the engine may read a line it is unsure of again as light text on
+   * dark (the default). Leave it off for a picture already turned to dark text
+   * on light: there the second reading only doubles the time spent on specks
+   * and grain.
+   */
+  readonly invert?: boolean;
 }
 
 export interface RecognizedSymbol {

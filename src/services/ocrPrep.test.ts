@@ -15,6 +15,7 @@ import {
   normalizeLocal,
   rotate,
   rotatedCrop,
+  speckShare,
   stretchContrast,
   transpose,
   toGray,
@@ -200,6 +201,36 @@ describe('isDarkTextOnLight', () => {
     expect(isDarkTextOnLight({ width: 640, height: 480, data: scene })).toBe(true);
     const screen = page(640, 480, 25, 220, 10);
     expect(isDarkTextOnLight(screen)).toBe(false);
+  });
+});
+
+/** A light ground strewn with single dark pixels, `share` of them, at seeded random places. */
+function grain(w: number, h: number, share: number): GrayImage {
+  const data = new Uint8Array(w * h).fill(200);
+  let seed = 7;
+  for (let i = 0; i < w * h; i++) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    if (seed / 2147483648 < share) data[i] = 60;
+  }
+  return { width: w, height: h, data };
+}
+
+/** The bars of `page` printed over a picture. */
+function printOn(ground: GrayImage): GrayImage {
+  const bars = page(ground.width, ground.height);
+  return { ...ground, data: ground.data.map((v, i) => Math.min(v, bars.data[i])) };
+}
+
+describe('speckShare', () => {
+  it.each([
+    ['a plain ground', { width: 500, height: 400, data: new Uint8Array(500 * 400).fill(200) }, 0, 0],
+    ['print, even blurred', normalizeLocal(deblurRows(page(500, 400), 0.1)), 0, 0.001],
+    ['grain', grain(500, 400, 0.02), 0.01, 0.03],
+    ['print on a grainy ground', printOn(grain(500, 400, 0.02)), 0.005, 0.03],
+  ])('%s', (_what, img, low, high) => {
+    const share = speckShare(img);
+    expect(share).toBeGreaterThanOrEqual(low);
+    expect(share).toBeLessThanOrEqual(high);
   });
 });
 

@@ -618,3 +618,17 @@ export function transpose(img: GrayImage): GrayImage {
 export function deblur(img: GrayImage, sigma: number, noise = 0.01): GrayImage {
   return transpose(deblurRows(transpose(deblurRows(img, sigma, noise)), sigma, noise));
 }
+
+/**
+ * The share of a picture's pixels that are specks: ink patches of its locally
+ * thresholded copy at about 500 pixels no larger than 3 pixels across, too
+ * small for any character at that size. Grain, dust and a textured ground
+ * show as many such specks; print, even small and blurred, as almost none.
+ */
+export function speckShare(img: GrayImage): number {
+  const binary = binarize(fitWithin(img, 500), 12, 0.25);
+  const kept = dropSpecks(binary, 3);
+  let specks = 0;
+  for (let i = 0; i < binary.data.length; i++) if (binary.data[i] === 0 && kept.data[i] !== 0) specks++;
+  return specks / binary.data.length;
+}

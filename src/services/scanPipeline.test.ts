@@ -294,6 +294,33 @@ describe('readCodes', () => {
   });
 });
 
+describe('readCodes on a grainy photo', () => {
+  /** A photo that decodes to a light ground strewn with dark single pixels (2 % of them). */
+  function grainyPhoto(rec: FakeTextRecognizer): void {
+    rec.decode = async () => {
+      const w = 640;
+      const h = 480;
+      const data = new Uint8ClampedArray(w * h * 4).fill(210);
+      let seed = 11;
+      for (let i = 0; i < w * h; i++) {
+        seed = (seed * 1103515245 + 12345) % 2147483648;
+        if (seed / 2147483648 < 0.02) data.fill(50, 4 * i, 4 * i + 3);
+      }
+      return { width: w, height: h, data };
+    };
+  }
+
+  it.each([
+    ['a grainy photo: without the inverted re-reading of every unsure line', true, false],
+    ['a clean photo: with it', false, true],
+  ])('reads the first pass of %s', async (_what, grainy, invert) => {
+    const rec = new FakeTextRecognizer(['Faults found: 1\nP0301 Cylinder 1 misfire']);
+    if (grainy) grainyPhoto(rec);
+    expect((await readCodes(rec, photo)).codes).toEqual(['P0301']);
+    expect(rec.options[0].invert).toBe(invert);
+  });
+});
+
 describe('readCodes with a recogniser that gives no words', () => {
   it('reads the codes of its text as the rules do', async () => {
     // an older recogniser ignores the options and answers with text alone

@@ -41,7 +41,10 @@
 // or the readings' majority is given.
 //
 // Fault list: a first pass, straightened and normalised, gives the words with
-// their boxes and the engine's confidence in each. A code word the engine is
+// their boxes and the engine's confidence in each (a grainy photo, told by the
+// specks of its normalised picture, is read turned to dark text on light and
+// without the engine's inverted second reading of unsure lines, which on grain
+// doubles seconds of junk). A code word the engine is
 // sure of is taken as read; a doubtful one is cut out of the level picture at
 // full size with some ground around it, prepared there three ways (normalised
 // and sharpened, normalised, flattened) and read again as a single line, and
@@ -95,6 +98,7 @@ import {
   resize,
   rotate,
   rotatedCrop,
+  speckShare,
   stretchContrast,
   toGray,
   unsharp,
@@ -659,6 +663,13 @@ export function looksLikeMissedCode(text: string): boolean {
  */
 const LIST_WORD_BUDGET = 150;
 
+/**
+ * A list photo whose normalised picture holds at least this share of specks
+ * (speckShare) is grainy: screens photographed on a textured ground show
+ * 0.4-1.5 %, clean, blurred and glaring ones under 0.2 %.
+ */
+const GRAIN = 0.003;
+
 /** A code word the engine is at least this sure of (0–100) is taken as read; a less sure one is read again. */
 const SURE_CODE_WORD = 70;
 
@@ -880,6 +891,8 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob): Promis
     return () => (v ??= make());
   };
   const level = once(() => deskew(gray, angle));
+  // the first pass's size, straightened: the first pass and two of the further ones start from it
+  const levelSmall = once(() => deskew(fitWithin(gray, LIST_SIDE), angle));
   const normalized = once(() => normalizeLocal(level()));
   // A doubtful word is cut out of the level picture at the largest size the engine gets, with
   // ground around it, and prepared there the way whole pictures are (with the whole picture's
@@ -939,9 +952,15 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob): Promis
     return null;
   };
 
-  // First pass: straightened and normalised, with its words and their boxes.
-  const first = normalizeLocal(deskew(fitWithin(gray, LIST_SIDE), angle));
-  const page = await recognizer.recognize(first, { words: true });
+  // First pass: straightened and normalised, with its words and their boxes. On a grainy
+  // photo normalising turns the ground into specks, which the engine reads as hundreds of
+  // junk lines, each of them a second time inverted as it is unsure of it: that photo's
+  // picture is turned to dark text on light instead and read without the second reading,
+  // in about half the time.
+  const spread = normalizeLocal(levelSmall());
+  const grainy = speckShare(spread) >= GRAIN;
+  const first = grainy ? darkTextOnLight(spread) : spread;
+  const page = await recognizer.recognize(first, { words: true, invert: !grainy });
   let wordsRead = wordCount(page);
   let expectedCount = printedCount(page.text) ?? (await bandCount(page.lines, gray.width / first.width));
   let bandRead = headingBand(page.lines ?? []) !== null;
@@ -962,9 +981,9 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob): Promis
     // and is not given back while the screen is open.
     const passes: Array<() => GrayImage | Blob> = [
       () => (small ? image : gray),
-      () => flattenForText(deskew(fitWithin(gray, LIST_SIDE), angle)),
+      () => flattenForText(levelSmall()),
       // A bold code column out of focus runs its strokes together into blobs no cut-out reads.
-      () => normalizeLocal(deblur(deskew(fitWithin(gray, LIST_SIDE), angle), LIST_FOCUS_BLUR, LIST_DEBLUR_NOISE)),
+      () => normalizeLocal(deblur(levelSmall(), LIST_FOCUS_BLUR, LIST_DEBLUR_NOISE)),
       normalized,
       // Enlarged and sharpened, for a bold code at the edge of a coloured band. Only a
       // small photo is enlarged; a large one stays within the size above, for the memory's sake.

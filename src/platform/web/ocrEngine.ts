@@ -16,13 +16,17 @@ export interface EngineCall {
 }
 
 /**
- * The engine call for our options. Mode and character list are always given,
- * defaults included: should a failed call ever leave them set, the next call
+ * The engine call for our options. Mode, character list and the inverted
+ * retry are always given, defaults included: should a failed call ever leave them set, the next call
  * still reads with its own.
  */
 export function engineCall(options: RecognizeOptions = {}, size?: { width: number; height: number }): EngineCall {
   const call: EngineCall = {
-    params: { tessedit_pageseg_mode: pageSegMode[options.mode ?? 'block'] ?? pageSegMode.block, tessedit_char_whitelist: options.alphabet ?? '' },
+    params: {
+      tessedit_pageseg_mode: pageSegMode[options.mode ?? 'block'] ?? pageSegMode.block,
+      tessedit_char_whitelist: options.alphabet ?? '',
+      tessedit_do_invert: options.invert === false ? '0' : '1',
+    },
     blocks: options.words === true,
   };
   const crop = options.crop;
