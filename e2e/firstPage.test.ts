@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { launchBrowser, phoneContext, shot, startStack, type Stack } from './support/stack';
 import { expectAccessible } from './support/axe';
 import { registerAccount } from './support/app';
@@ -51,6 +52,21 @@ async function heldStart(ctx: BrowserContext): Promise<{ page: Page; release(): 
 /** Waits for the first page's entrance (axe reads a text still fading in as faint) and any transition to end. */
 const entered = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
+/**
+ * How many pixels differ between two screenshots by more than the odd unit
+ * of an edge's smoothing (which can vary from one drawing of the same
+ * picture to the next); anything that moved or changed colour counts.
+ */
+function changedPixels(a: Buffer, b: Buffer): number {
+  const [x, y] = [PNG.sync.read(a), PNG.sync.read(b)];
+  if (x.width !== y.width || x.height !== y.height) return Infinity;
+  let n = 0;
+  for (let i = 0; i < x.data.length; i += 4) {
+    if (Math.max(Math.abs(x.data[i]! - y.data[i]!), Math.abs(x.data[i + 1]! - y.data[i + 1]!), Math.abs(x.data[i + 2]! - y.data[i + 2]!)) > 16) n++;
+  }
+  return n;
+}
+
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: { firstPage: boolean; skipText: string | null; lang: string | null } }).__seen);
 const app = (page: Page) => page.evaluate(() => ({ stage: window.__torvane.stage, seen: window.__torvane.onboardingSeen }));
 
@@ -91,8 +107,8 @@ describe('the page\'s own first page', () => {
       return [el?.closest('#root') !== null, el?.dataset.testid, el?.selectionStart];
     })).toEqual([true, 'password', 4]);
     // The app's own first frame of it looks exactly like the page's.
-    // The app's first frame of it looks exactly like the page's.
-    expect((await page.screenshot()).equals(before)).toBe(true);
+    // The app's first frame of it looks like the page's, pixel for pixel.
+    expect(changedPixels(before, await page.screenshot())).toBe(0);
     expect(await app(page)).toEqual({ stage: 'loggedOut', seen: true });
     // The app never drew onboarding: "Skip" went straight to sign-in.
     expect(await page.locator('[data-testid="onboarding-screen"]').count()).toBe(0);
