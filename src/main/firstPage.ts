@@ -36,9 +36,13 @@ export interface FirstPageData {
  */
 export const appQuietMs = 200;
 
-/** Runs the app's entry bundle; `failed` when it cannot be fetched. */
+/** Runs the app's entry bundle; `failed` when it cannot be fetched or run (the error still reaches the console). */
 function startApp(entry: string, failed?: () => void): void {
-  if (entry) import(/* @vite-ignore */ entry).catch(() => failed?.());
+  if (!entry) return;
+  import(/* @vite-ignore */ entry).catch((e: unknown) => {
+    failed?.();
+    throw e;
+  });
 }
 
 /**
