@@ -1,6 +1,7 @@
 // Text recognition on the photograph-like fixture sets (e2e/fixtures/ocr): the
-// share of VINs and fault lists read exactly, the time per image, and how the
-// misses fall into classes, for a plain full-frame pass of the engine and for
+// share of VINs and fault lists read exactly, the time and the engine calls per
+// image (work that the machine's load does not move), and how the misses fall
+// into classes, for a plain full-frame pass of the engine and for
 // the pipeline the scanning screen uses (src/services/scanPipeline.ts), side by
 // side in one run. The tuning set is the one to look at while changing the
 // pipeline; the check set (other seeds and fonts) only measures, so only its
@@ -179,26 +180,26 @@ async function runSet(rec: NodeTextRecognizer, fixtures: Fixture[]): Promise<Res
     const text = (await rec.recognize(fx.file)).text;
     const plainMs = performance.now() - t0;
     rec.decodeMs = 0;
+    let calls = 0;
+    const counted: TextRecognizer = {
+      decode: (file) => rec.decode(file),
+      recognize: (image, options) => {
+        calls++;
+        return rec.recognize(image, options);
+      },
+      close: async () => {},
+    };
     if (fx.kind === 'vin') {
       const plain = extractVin(text, WMI);
       results.plain.set(fx.name, { ok: plain === fx.vin, countOk: true, ms: plainMs, decodeMs: 0, calls: 1, failures: vinFailures(fx, plain) });
       t0 = performance.now();
-      const read = await readVin(rec, fx.file, WMI);
+      const read = await readVin(counted, fx.file, WMI);
       const ms = performance.now() - t0;
-      results.pipeline.set(fx.name, { ok: read.vin === fx.vin, countOk: true, ms, decodeMs: rec.decodeMs, calls: 0, failures: vinFailures(fx, read.vin) });
+      results.pipeline.set(fx.name, { ok: read.vin === fx.vin, countOk: true, ms, decodeMs: rec.decodeMs, calls, failures: vinFailures(fx, read.vin) });
     } else {
       const codes = extractCodes(text);
       const count = expectedCodeCount(text);
       results.plain.set(fx.name, { ok: same(codes, fx.codes), countOk: count === fx.count, ms: plainMs, decodeMs: 0, calls: 1, failures: codeFailures(fx, codes, count) });
-      let calls = 0;
-      const counted: TextRecognizer = {
-        decode: (file) => rec.decode(file),
-        recognize: (image, options) => {
-          calls++;
-          return rec.recognize(image, options);
-        },
-        close: async () => {},
-      };
       t0 = performance.now();
       const read = await readCodes(counted, fx.file);
       const ms = performance.now() - t0;
@@ -260,12 +261,10 @@ export async function run(): Promise<void> {
     }
     row(`${label}: median ms/image`, (r, col) => timeCell(r, col, 0.5, kind));
     row(`${label}: p90 ms/image`, (r, col) => timeCell(r, col, 0.9, kind));
-    if (kind === 'codes') {
-      row('code lists: engine calls/image, median p90 total', (r, col) => {
-        const calls = namesOf(r, kind).map((n) => r.results[col].get(n)!.calls);
-        return `${quantile(calls, 0.5)} ${quantile(calls, 0.9)} ${calls.reduce((a, b) => a + b, 0)}`;
-      });
-    }
+    row(`${label}: engine calls/image, median p90 total`, (r, col) => {
+      const calls = namesOf(r, kind).map((n) => r.results[col].get(n)!.calls);
+      return `${quantile(calls, 0.5)} ${quantile(calls, 0.9)} ${calls.reduce((a, b) => a + b, 0)}`;
+    });
   }
   row('all images: median ms/image', (r, col) => timeCell(r, col, 0.5));
   row('all images: p90 ms/image', (r, col) => timeCell(r, col, 0.9));

@@ -38,7 +38,8 @@ describe('start-up in the real browser', () => {
     await expect.poll(() => stage(page), { timeout: 15_000 }).toBe('loggedOut');
     const r = await page.evaluate(() => {
       const link = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].find((l) => /\/de-[^/]+\.js$/.test(new URL(l.href).pathname));
-      const bundle = document.querySelector('script[type="module"][src]');
+      // The entry bundle's preload, which the page's own script starts.
+      const bundle = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].find((l) => /\/main-[^/]+\.js$/.test(new URL(l.href).pathname)) ?? null;
       // Added while the parser was still above the bundle's own tag, so before any bundle ran.
       const beforeBundle = !!link && !!bundle && (link.compareDocumentPosition(bundle) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
       return { texts: link ? new URL(link.href).pathname : null, beforeBundle, lang: document.documentElement.lang };
@@ -59,9 +60,10 @@ describe('start-up in the real browser', () => {
     });
     const page = await ctx.newPage();
     await page.goto(stack.url);
-    // Skipped as soon as it shows: the flag is written while the start-up is barely through.
+    // Skipped as soon as it shows: the flag is written while the start-up is barely through
+    // (the page's own sign-in answers at once; the app's takes it over).
     await page.getByTestId('onb-skip').click();
-    await page.getByTestId('login-screen').waitFor();
+    await page.locator('#root [data-testid="login-screen"]').waitFor();
     const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
     expect(opened.filter((n) => n === 'torvane')).toHaveLength(1);
     expect(opened.filter((n) => n === 'torvane-secure')).toHaveLength(1);

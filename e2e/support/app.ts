@@ -102,7 +102,8 @@ export async function openSignedIn(ctx: BrowserContext, stack: Stack, o: SignedI
   const phone = o.phone ?? (await registerAccount(stack, { password }));
   const page = await ctx.newPage();
   await page.goto(stack.url);
-  await expect.poll(() => page.evaluate(() => window.__torvane?.stage)).not.toBe('loading');
+  // On a first start the page's own first page is up before the app has started.
+  await expect.poll(() => page.evaluate(() => window.__torvane?.stage ?? 'loading')).not.toBe('loading');
   await page.evaluate(
     async ([p, pw, lang, dark]) => {
       const app = window.__torvane;

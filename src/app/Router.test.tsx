@@ -142,7 +142,7 @@ describe('router', () => {
 describe('a tap taken on the page\'s own first page', () => {
   // The page drew onboarding's first page itself 400 ms ago and kept the tap made on it.
   function firstPage(tap: EarlyTap | null) {
-    const page = { tap, shownForMs: () => 400, remove: vi.fn() };
+    const page = { tap, shownForMs: () => 400, remove: vi.fn(), signIn: null };
     setFirstPage(page);
     const drawn: string[] = [];
     const watch = new MutationObserver(() => {

@@ -5,7 +5,7 @@ import type { AppState, AuthStage } from '../state/AppState';
 import { loadSignedInStores } from '../state/signedIn';
 import { SplashScreen } from '../screens/SplashScreen';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
-import { LoginScreen } from '../screens/LoginScreen';
+import { SignInLayer } from './SignInLayer';
 import { keepLoading, lazyModule, type LazyModule } from './lazyModule';
 import type { Lifecycle } from '../platform/types';
 import { firstPageState, forgetFirstPage, removeFirstPage } from './firstPage';
@@ -81,8 +81,9 @@ export const signInAheadQuietMs = 350;
  * ran (`firstPage.ts`): onboarding goes on from there (its entrance as far in as
  * the page's), and carries out a tap taken on it meanwhile: "Skip" opens on
  * sign-in at once, marked seen as the real "Skip" does, without building
- * onboarding; "Next" opens on the second page; the language button opens the
- * language sheet over the first.
+ * onboarding, and takes over the sign-in the page drew for that "Skip" (what
+ * was typed and tapped there); "Next" opens on the second page; the language
+ * button opens the language sheet over the first.
  */
 function SignedOut({ app }: { app: AppState }) {
   const [early] = useState(firstPageState);
@@ -103,11 +104,7 @@ function SignedOut({ app }: { app: AppState }) {
           openLanguage={early?.tap === 'language'}
         />
       )}
-      {signIn || ahead ? (
-        <div className={`router-sign-in${signIn ? '' : ' is-ahead'}`} inert={!signIn}>
-          <LoginScreen shown={signIn} />
-        </div>
-      ) : null}
+      {signIn || ahead ? <SignInLayer ahead={!signIn} from={signIn && early?.tap === 'skip' ? early.signIn : null} /> : null}
     </>
   );
 }

@@ -29,14 +29,28 @@ export function splitRenders(renders: Record<string, string>): FirstPageTemplate
   const parts = [''];
   const values: Record<string, string[]> = Object.fromEntries(langs.map((l) => [l, []]));
   first.forEach((t, i) => {
-    if (split.every((s) => s[i] === t)) {
+    const at = split.map((s) => s[i]!);
+    if (at.every((s) => s === t)) {
       parts[parts.length - 1] += t;
       return;
     }
-    langs.forEach((l, j) => values[l]!.push(split[j]![i]!));
-    parts.push('');
+    // What every language has around its own piece (an attribute's name and
+    // quotes, a shared word) stays in the shared parts.
+    const head = commonLength(at, (s, k) => s[k]);
+    const tail = commonLength(at.map((s) => s.slice(head)), (s, k) => s[s.length - 1 - k]);
+    parts[parts.length - 1] += t.slice(0, head);
+    langs.forEach((l, j) => values[l]!.push(at[j]!.slice(head, at[j]!.length - tail)));
+    parts.push(t.slice(t.length - tail));
   });
   return { parts, values };
+}
+
+/** How many characters all of `texts` share, reading each with `at` from one end. */
+function commonLength(texts: readonly string[], at: (s: string, k: number) => string | undefined): number {
+  const shortest = Math.min(...texts.map((s) => s.length));
+  let n = 0;
+  while (n < shortest && texts.every((s) => at(s, n) === at(texts[0]!, n))) n++;
+  return n;
 }
 
 /** One language's markup again. */

@@ -1,16 +1,20 @@
 import type { TextKey } from '../i18n/strings';
-import { useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button, Icon, LangThemeControls, TextField, useOverlays } from '../components/ui';
+import { showLanguageSheet } from '../components/lang';
 import { CountryButton } from '../components/auth/CountryButton';
-import { PhoneField, ltrOnceTyped } from '../components/auth/PhoneField';
+import { showCountryPicker } from '../components/auth/CountrySheet';
+import { adoptEarlyFocus, type EarlySignIn, type EarlySignInTap } from '../components/auth/earlySignIn';
+import { PhoneField } from '../components/auth/PhoneField';
+import { ltrOnceTyped } from '../components/auth/fieldDirection';
 import { PasswordField } from '../components/auth/PasswordField';
 import { hideKeyboard, showApiError, showAuthError } from '../components/auth/messages';
-import { useViewportSize } from '../components/auth/viewport';
 import { useFormInView } from '../components/auth/formInView';
 import { useAppState } from '../state/useAppState';
 import { useLatest } from '../state/useLatest';
 import { isApiException } from '../models/apiErrors';
 import { AppLangX } from '../i18n/lang';
+import { phoneInputFilter } from '../services/phone';
 import { validateNameKey, validateOptionalEmailKey, validatePasswordKey, validatePhoneKey } from '../services/validators';
 import './screen.css';
 import '../components/auth/auth.css';
@@ -19,21 +23,27 @@ type Field = 'name' | 'phone' | 'password' | 'email';
 /** Refused fields by message key: the text is looked up when drawn, so it follows a language switch. */
 type Errors = Partial<Record<Field, TextKey>>;
 
-/**
- * Sign-in and registration on one screen, switched by the text button under the form.
- * `shown` is false while the screen is drawn ahead, hidden behind onboarding: it
- * then does not yet carry the name by which tests find the screen on show.
- */
-export function LoginScreen({ shown = true }: { shown?: boolean }) {
+export interface LoginScreenProps {
+  /**
+   * False while the screen is drawn ahead, hidden behind onboarding: it then
+   * does not yet carry the name by which tests find the screen on show.
+   */
+  shown?: boolean;
+  /** The page's own sign-in, drawn before the app ran: this screen takes over what was typed and tapped there. */
+  from?: EarlySignIn | null;
+}
+
+/** Sign-in and registration on one screen, switched by the text button under the form. */
+export function LoginScreen({ shown = true, from = null }: LoginScreenProps) {
   const app = useAppState();
   const overlays = useOverlays();
   const submits = useLatest();
-  const { width, height } = useViewportSize();
+  const [early] = useState(() => (from ? { fields: from.read(), tap: from.tap } : null));
   const [registerMode, setRegisterMode] = useState(false);
   const [busy, setBusy] = useState(false);
   const [name, setName] = useState('');
-  const [phone, setPhone] = useState(app.phone ?? '');
-  const [password, setPassword] = useState('');
+  const [phone, setPhone] = useState(early ? phoneInputFilter(early.fields.phone) : app.phone ?? '');
+  const [password, setPassword] = useState(early?.fields.password ?? '');
   const [email, setEmail] = useState('');
   const [errors, setErrors] = useState<Errors>({});
   const form = useRef<HTMLFormElement>(null);
@@ -41,8 +51,20 @@ export function LoginScreen({ shown = true }: { shown?: boolean }) {
   const failureBar = useRef<number | undefined>(undefined);
   useFormInView(form, actions);
   const errorText = (f: Field) => (errors[f] ? app.t(errors[f]) : null);
+  // The tap kept on the page's own sign-in, carried out once this screen has its fields.
+  const [carry, setCarry] = useState<EarlySignInTap | null>(null);
 
-  const badge = Math.max(0, Math.min(height < 700 ? 150 : 240, Math.min(width, 440) - 32));
+  // Taking over the page's own sign-in, in the frame that replaces it (it is
+  // taken off the page right after this): what was typed since this screen
+  // first read it, the focus, the caret and where its form was scrolled.
+  useLayoutEffect(() => {
+    if (!from || !early) return;
+    const now = from.read();
+    setPhone(phoneInputFilter(now.phone));
+    setPassword(now.password);
+    if (form.current) adoptEarlyFocus(form.current.closest('.screen') ?? form.current, now);
+    if (from.tap && from.tap !== 'eye') setCarry(from.tap);
+  }, [from, early]);
 
   const validate = (): Errors => {
     const e: Errors = {};
@@ -91,6 +113,22 @@ export function LoginScreen({ shown = true }: { shown?: boolean }) {
     setEmail('');
   };
 
+  useEffect(() => {
+    if (!carry) return;
+    setCarry(null);
+    if (carry === 'submit') void submit();
+    else if (carry === 'switch') switchMode();
+    else if (carry === 'theme') app.toggleTheme();
+    else {
+      // After the frame: the router closes every sheet in the frame after start-up
+      // changes the stage, which is the very frame that brings this screen.
+      const open = () => void (carry === 'country' ? showCountryPicker(app, overlays) : showLanguageSheet(overlays, app));
+      requestAnimationFrame(() => setTimeout(open, 0));
+    }
+    // Runs for the kept tap only; `submit` and `switchMode` read this drawing's fields.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [carry]);
+
   return (
     <div className="screen" data-testid={shown ? 'login-screen' : undefined} data-mode={registerMode ? 'register' : 'login'}>
       <div className={`auth-glow${registerMode ? ' is-register' : ''}`} aria-hidden="true" />
@@ -107,7 +145,7 @@ export function LoginScreen({ shown = true }: { shown?: boolean }) {
             void submit();
           }}
         >
-          <div className="auth-badge" style={{ width: badge, height: badge }} aria-hidden="true">
+          <div className="auth-badge" aria-hidden="true">
             {registerMode ? <Icon.Person /> : <Icon.Lock />}
           </div>
           <h1 className="screen-title">{app.t(registerMode ? 'register' : 'login')}</h1>
@@ -148,6 +186,7 @@ export function LoginScreen({ shown = true }: { shown?: boolean }) {
             testId="password"
             name="password"
             disabled={busy}
+            startShown={early?.tap === 'eye'}
           />
 
           {registerMode ? (

@@ -19,12 +19,14 @@ export interface PasswordFieldProps {
   ariaLabel?: string;
   name?: string;
   disabled?: boolean;
+  /** Starts with the text shown (its eye was tapped on the page's own sign-in). */
+  startShown?: boolean;
 }
 
 /** A password input, hidden at first, with an eye button at its end to show the text. */
 export function PasswordField(p: PasswordFieldProps) {
   const app = useAppState();
-  const [shown, setShown] = useState(false);
+  const [shown, setShown] = useState(p.startShown ?? false);
   return (
     <TextField
       value={p.value}

@@ -1,5 +1,6 @@
 import { TextField, useDirection } from '../ui';
 import { phoneInputFilter } from '../../services/phone';
+import { ltrOnceTyped } from './fieldDirection';
 
 export interface PhoneFieldProps {
   value: string;
@@ -11,16 +12,6 @@ export interface PhoneFieldProps {
   onSubmit?(): void;
   testId?: string;
   disabled?: boolean;
-}
-
-/**
- * The direction of a field for numbers and addresses: they read left to right
- * once typed, while the empty field's hint (a word in the interface language)
- * keeps the interface's reading direction and edge. Given explicitly either
- * way: browsers draw telephone fields left to right unless told otherwise.
- */
-export function ltrOnceTyped(value: string, ui: 'ltr' | 'rtl'): 'ltr' | 'rtl' {
-  return value === '' ? ui : 'ltr';
 }
 
 /**

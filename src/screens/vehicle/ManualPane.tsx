@@ -8,6 +8,7 @@ import type { SelectedVehicle } from '../../models/vehicle';
 import type { AppState } from '../../state/AppState';
 import { useAppState } from '../../state/useAppState';
 import type { CatalogLoad } from './useCatalog';
+import { revealInSheet } from './revealInSheet';
 import { defaultPowertrain, filterModels, manualVehicle, searchThreshold, sortModels, type SortKey } from './pickLogic';
 
 /** The manual pane: brand grid, then one tab per chosen brand (kept while the grid shows again). */
@@ -264,31 +265,6 @@ function YearAndType({ model, year, powertrain, onYear, onPowertrain, t }: {
       ) : null}
     </>
   );
-}
-
-/**
- * Scrolls the sheet so that `el` (the rows a model tap opened below the grid)
- * is in view. While the panes grow to the new rows (a short animation) the
- * sheet cannot scroll that far yet: scroll at once, and again when that growth
- * has ended; a later resize of the panes (another series) scrolls nothing.
- * Returns the clean-up.
- */
-function revealInSheet(el: HTMLElement, reduced: boolean): () => void {
-  const go = () => el.scrollIntoView?.({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
-  go();
-  const panes = el.closest('.zuz-pick-panes');
-  const inner = panes?.firstElementChild;
-  if (!panes || !(inner instanceof HTMLElement) || panes.getBoundingClientRect().height >= inner.offsetHeight - 1) return () => undefined;
-  // A growth that another resize replaces ends once, when the last one does.
-  const stop = () => panes.removeEventListener('transitionend', grown);
-  const grown = (e: Event) => {
-    // transitions of the tiles and chips inside bubble up here too
-    if (e.target !== panes) return;
-    stop();
-    go();
-  };
-  panes.addEventListener('transitionend', grown);
-  return stop;
 }
 
 /** A two-way choice. */

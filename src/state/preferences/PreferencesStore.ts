@@ -37,6 +37,11 @@ export interface PreferencesData {
   regionsFetched: boolean;
 }
 
+/** The phone-number country of a first start: nothing stored, the built-in list's default. */
+export function firstStartRegion(list: RegionList = RegionList.builtIn()): Region {
+  return list.defaultRegion ?? syria;
+}
+
 /**
  * The phone's own choices: language, theme, phone-number country. Writes to
  * the stores are not awaited; the value held here is authoritative.
@@ -44,7 +49,7 @@ export interface PreferencesData {
 export class PreferencesStore extends Store<PreferencesData> {
   constructor(private readonly ctx: StoreContext) {
     const builtIn = RegionList.builtIn();
-    super({ lang: 'ar', textsReady: false, darkMode: true, regions: builtIn, region: builtIn.defaultRegion ?? syria, regionsFetched: false });
+    super({ lang: 'ar', textsReady: false, darkMode: true, regions: builtIn, region: firstStartRegion(builtIn), regionsFetched: false });
   }
 
   /** For the root's field delegates and tests. */
