@@ -157,9 +157,7 @@ async function coldLoad(browser: Browser, url: string, t: Target, slow3g: boolea
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       return { paint, screen: seen.screen!, answered: seen.answered!, js, navStart: nav?.startTime ?? 0 };
     });
-    // The entry bundle: a module script, or the app's preload that its page's own script starts.
-    const html = readFileSync(join(t.dir, 'index.html'), 'utf8');
-    const entry = (html.match(/<script type="module"[^>]* src="([^"]+\.js)"/) ?? html.match(/<link rel="modulepreload" crossorigin href="([^"]*\/main-[^"]+\.js)"/))?.[1];
+    const entry = readFileSync(join(t.dir, 'index.html'), 'utf8').match(/src="([^"]+\.js)"/)?.[1];
     const files = new Set([...(entry ? [entry] : []), ...r.js]);
     const jsGzip = [...files].reduce((sum, p) => sum + gzipSync(readFileSync(join(t.dir, p))).length, 0);
     return { firstPaint: r.paint, screen: r.screen, tapAnswered: r.answered, jsGzip };

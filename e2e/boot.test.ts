@@ -38,8 +38,7 @@ describe('start-up in the real browser', () => {
     await expect.poll(() => stage(page), { timeout: 15_000 }).toBe('loggedOut');
     const r = await page.evaluate(() => {
       const link = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].find((l) => /\/de-[^/]+\.js$/.test(new URL(l.href).pathname));
-      // The entry bundle's preload, which the page's own script starts.
-      const bundle = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].find((l) => /\/main-[^/]+\.js$/.test(new URL(l.href).pathname)) ?? null;
+      const bundle = document.querySelector('script[type="module"][src]');
       // Added while the parser was still above the bundle's own tag, so before any bundle ran.
       const beforeBundle = !!link && !!bundle && (link.compareDocumentPosition(bundle) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
       return { texts: link ? new URL(link.href).pathname : null, beforeBundle, lang: document.documentElement.lang };

@@ -23,7 +23,7 @@ type TablesModule = typeof import('../src/i18n/tables');
  * The data the page's script gets: onboarding's first page and the sign-in an
  * early "Skip" shows, each split by language; the recovery texts; the wait limit.
  */
-export async function firstPageData(): Promise<Omit<FirstPageData, 'entry'>> {
+export async function firstPageData(): Promise<FirstPageData> {
   // The stylesheets play no part in the markup: they are left out of this run (the build proper bundles them).
   const noStyles: Plugin = {
     name: 'torvane-first-page-no-styles',
@@ -64,16 +64,9 @@ export function firstPage(): Plugin {
         const brand = /(<div id="boot-paint"[^\n]*<\/div>)\n/;
         if (!brand.test(html)) this.error?.('index.html: no one-line <div id="boot-paint"> to put the first page after');
         // The script reads its data from its own text, so the page's policy can allow it by hash.
-        // The entry bundle is started by the page's script (when it runs, see
-        // `startApp`), fetched and compiled meanwhile as a preload.
-        const bundle = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
-        const src = html.match(bundle)?.[1];
-        if (!src) this.error?.('index.html: no entry bundle <script type="module" crossorigin src> to start from the page');
-        const call = `firstPage.showFirstPage(${JSON.stringify({ ...(await firstPageData()), entry: src ?? '' })})`;
+        const call = `firstPage.showFirstPage(${JSON.stringify(await firstPageData())})`;
         const script = `<script>(()=>{${await inlineScript(entry, 'firstPage')}\n${call}})()</script>`;
-        return html
-          .replace(bundle, (_m, href: string) => `<link rel="modulepreload" crossorigin href="${href}">`)
-          .replace(brand, (_m, div: string) => `${div}\n    ${script}\n`);
+        return html.replace(brand, (_m, div: string) => `${div}\n    ${script}\n`);
       },
     },
   };

@@ -260,7 +260,6 @@ function firstPageDataFor(lang: AppLang): FirstPageData {
     signIn: { parts: [renderSignIn(lang, texts)], values: { [lang]: [] } },
     recovery: {},
     limitMs: 60_000,
-    entry: '',
     theme: { vars: dark.vars, colorScheme: dark.colorScheme, tokens: { isDark: dark.tokens.isDark, barBackground: dark.tokens.barBackground } },
   };
 }

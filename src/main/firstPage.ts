@@ -22,27 +22,6 @@ export interface FirstPageData {
   limitMs: number;
   /** The theme a first start draws (the dark default), as the app writes it. */
   theme: WrittenTheme;
-  /** The entry bundle's address: the page starts it (`startApp`). */
-  entry: string;
-}
-
-/**
- * How long the page's own first page is up before the app's bundle runs. Its
- * start (evaluating the bundle, the bootstrap, React taking the page over)
- * keeps the page's thread busy for a good while on a slow phone, and a tap
- * that comes meanwhile waits for all of it; the page itself answers "Skip"
- * in a few milliseconds, and nobody reads the page and taps in less than
- * this. The app shows nothing the page does not already show.
- */
-export const appQuietMs = 200;
-
-/** Runs the app's entry bundle; `failed` when it cannot be fetched or run (the error still reaches the console). */
-function startApp(entry: string, failed?: () => void): void {
-  if (!entry) return;
-  import(/* @vite-ignore */ entry).catch((e: unknown) => {
-    failed?.();
-    throw e;
-  });
 }
 
 /**
@@ -142,7 +121,7 @@ export function showFirstPage(data: FirstPageData, doc: Document = document): vo
   const choice = firstPageChoice(startedBefore(), browserLocales());
   const values = choice && data.values[choice.lang];
   const brand = doc.getElementById('boot-paint');
-  if (!choice || !values || !brand) return startApp(data.entry);
+  if (!choice || !values || !brand) return;
   const { lang, dir } = choice;
   const html = doc.documentElement;
   html.lang = lang;
@@ -161,17 +140,9 @@ export function showFirstPage(data: FirstPageData, doc: Document = document): vo
   let tap: EarlyTap | null = null;
   let signIn: ReturnType<typeof drawSignIn> | null = null;
   let gone = false;
-  // A frame that answers a tap is still to be painted: the app starts after it.
-  let answering: Promise<void> | null = null;
-  const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   box.addEventListener('click', (e) => {
     const button = (e.target as Element | null)?.closest?.('[data-testid]');
     if (gone || !button) return;
-    const frame = painted();
-    answering = frame;
-    void frame.then(() => {
-      if (answering === frame) answering = null;
-    });
     if (signIn) return signIn.tapped(button);
     const kind = tapOf[button.getAttribute('data-testid') ?? ''];
     if (!kind || tap === 'skip') return;
@@ -237,13 +208,6 @@ export function showFirstPage(data: FirstPageData, doc: Document = document): vo
       box.remove();
     },
   };
-  // The app starts once the page has been up a moment and the answer to a tap taken meanwhile is painted.
-  void painted()
-    .then(() => new Promise((resolve) => setTimeout(resolve, appQuietMs)))
-    .then(async () => {
-      while (answering) await answering;
-      startApp(data.entry, fail);
-    });
   handOverFirstPage(page, () => {
     // The app runs: from here its own start-up recovery covers a start that stalls.
     clearTimeout(timer);
