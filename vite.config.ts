@@ -9,6 +9,7 @@ import { licences } from './scripts/licenses';
 import { compressBuild } from './scripts/compress-build';
 import { compileHints } from './scripts/compile-hints';
 import { firstPage } from './scripts/first-page';
+import { startPieces } from './scripts/start-pieces';
 
 // Production builds ship only the app. The e2e build (mode "e2e") and the dev
 // server also carry the design gallery and the platform contract page, which
@@ -39,6 +40,8 @@ export default defineConfig(({ mode }) => {
       ocrAssets(),
       // The open-source licences of what the build ships, for the about page.
       licences(root),
+      // The pieces the entry starts the app with, fetched alongside it.
+      startPieces('main'),
       // The entry bundle compiled as it streams in, not function by function on first call.
       compileHints(['main']),
       // Brotli and gzip copies of the text files, sent by the local service.

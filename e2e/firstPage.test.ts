@@ -150,6 +150,32 @@ describe('the page\'s own first page', () => {
     await ctx.close();
   });
 
+  it('a tap whose finger went down on the page\'s own first page before the app took it over still counts', async () => {
+    // A finger's press lasts a tenth of a second or so: the app can take the page
+    // over between its touch and its release, which must not lose the tap.
+    const cases = [
+      { button: 'onb-skip', then: async (page: Page) => void (await page.locator('#root [data-testid="login-screen"]').waitFor({ timeout: 15_000 })) },
+      { button: 'onb-next', then: async (page: Page) => expect.poll(() => page.getAttribute('#root [data-testid="onboarding-screen"]', 'data-page'), { timeout: 15_000 }).toBe('1') },
+    ];
+    for (const { button, then } of cases) {
+      const ctx = await phoneContext(browser, { locale: 'en-US' });
+      const { page, release } = await heldStart(ctx);
+      const target = page.locator(`#first-page [data-testid="${button}"]`);
+      await target.waitFor();
+      const box = (await target.boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      release();
+      // The app is up and has drawn its own first screen under the finger.
+      await page.locator('#root [data-testid="onboarding-screen"]').waitFor({ timeout: 15_000 });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await then(page);
+      expect(await page.locator('#first-page').count(), button).toBe(0);
+      await ctx.close();
+    }
+  });
+
   it('an English phone is shown the first page in English from its first paint, and the app goes on from it', async () => {
     const ctx = await phoneContext(browser, { locale: 'en-US' });
     const { page, release } = await heldStart(ctx);

@@ -3,9 +3,11 @@
 // first time it is called; `//# allFunctionsCalledOnLoad` as the first line
 // tells it that nearly everything in the file runs at load, so it compiles
 // the whole file on a background thread while the file streams in. Right for
-// the entry bundle (the first screen runs most of it), wrong for bundles
-// fetched later for one screen, which keep the lazy compiling.
+// the entry bundle and the pieces it starts with (the first screen runs most
+// of them), wrong for bundles fetched later for one screen, which keep the
+// lazy compiling.
 import type { Plugin } from 'vite';
+import { startChunks } from './start-pieces';
 
 export const compileHint = '//# allFunctionsCalledOnLoad';
 
@@ -18,8 +20,7 @@ export function compileHints(entries: readonly string[]): Plugin {
       // After the bundler's own preamble (the preload list), which must not come first.
       order: 'post',
       handler(_options, bundle) {
-        for (const out of Object.values(bundle)) {
-          if (out.type !== 'chunk' || !out.isEntry || !entries.includes(out.name)) continue;
+        for (const out of new Set(entries.flatMap((entry) => startChunks(bundle, entry)))) {
           out.code = `${compileHint}\n${out.code}`;
           // One line more at the top: the source map's lines move down by one.
           if (out.map) out.map.mappings = `;${out.map.mappings}`;

@@ -176,6 +176,35 @@ describe('a tap taken on the page\'s own first page', () => {
     }
   });
 
+  // The app's first drawing is built in slices that let taps in: a tap can land
+  // on the page after the router read the page's state and before the drawing
+  // is put on the screen. Drawn after the router, this stands for that tap.
+  function TapWhileDrawing({ page, tap }: { page: { tap: EarlyTap | null }; tap: EarlyTap }) {
+    page.tap = tap;
+    return null;
+  }
+
+  it.each([
+    ['"Skip" ends on sign-in, marked seen', 'skip', 'login-screen'],
+    ['"Next" ends on the second page', 'next', 'onboarding-screen'],
+    ['the language button ends with its sheet open', 'language', 'language-sheet'],
+  ] as const)('a tap taken while the first drawing was being built is carried out: %s', async (_n, tap, shows) => {
+    const f = firstPage(null);
+    const h = await mount(
+      <>
+        <Router />
+        <TapWhileDrawing page={f.page} tap={tap} />
+      </>,
+    );
+    await screen.findByTestId(shows);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    f.stop();
+    expect(f.page.remove).toHaveBeenCalled();
+    expect(h.app.onboardingSeen).toBe(tap === 'skip');
+    if (tap === 'skip') expect(screen.queryByTestId('onboarding-screen')).toBeNull();
+    if (tap === 'next') expect(screen.getByTestId('onboarding-screen').getAttribute('data-page')).toBe('1');
+  });
+
   it('the language sheet opened for the tap stays open when the app was drawn while start-up still ran', async () => {
     firstPage('language');
     const p = fakePlatform();

@@ -86,9 +86,18 @@ export const signInAheadQuietMs = 350;
  * button opens the language sheet over the first.
  */
 function SignedOut({ app }: { app: AppState }) {
-  const [early] = useState(firstPageState);
+  const [early, setEarly] = useState(firstPageState);
   const seen = app.onboardingSeen;
   const skipped = !seen && early?.tap === 'skip';
+  // The first drawing is built in slices that let taps in (a transition): one
+  // taken on the page's own first page meanwhile is seen only now. Then this
+  // draws again from it at once, before anything is painted, and the page's
+  // own first page stays up until the drawing that continues from its last tap.
+  useLayoutEffect(() => {
+    const now = firstPageState();
+    if (now && now.tap !== early?.tap) setEarly(now);
+    else forgetFirstPage();
+  }, [early]);
   useLayoutEffect(() => {
     if (skipped) void app.completeOnboarding();
   }, [skipped, app]);
@@ -98,6 +107,7 @@ function SignedOut({ app }: { app: AppState }) {
     <>
       {signIn ? null : (
         <OnboardingScreen
+          key={early?.tap ?? ''}
           onDone={() => void app.completeOnboarding()}
           startPage={early?.tap === 'next' ? 1 : 0}
           shownForMs={early?.shownForMs}
@@ -157,7 +167,9 @@ export function Router() {
   // The page's own first page goes in the very frame that draws the app's first
   // screen (before it is painted), so that nothing jumps between the two. A tap
   // taken on it is carried out by onboarding or dropped once start-up has settled elsewhere.
+  // The signed-out screens take it over themselves (`SignedOut`).
   useLayoutEffect(() => {
+    if (drawn === 'loggedOut') return;
     if (drawn !== 'loading') forgetFirstPage();
     else if (drawsSomething) removeFirstPage();
   }, [drawn, drawsSomething]);
