@@ -104,6 +104,8 @@ async function coldLoad(browser: Browser, url: string, t: Target, slow3g: boolea
     // waiting with the driver's own locators would run its large helper script in the page while it
     // loads, on the same slowed thread, adding the same cost to both pages and so flattering the
     // slower one. The tap is the touchscreen's own (touch start and end where the target is drawn).
+    // A selector counts only where it is shown: a screen drawn ahead, hidden until it is needed, is not
+    // an answer yet (its showing is a change of class or style, so those are watched too).
     // A text, not a function: the TypeScript runner wraps functions in helpers the page lacks.
     const reported = new Map<string, (v: { x: number; y: number }) => void>();
     const report = (name: string) => new Promise<{ x: number; y: number }>((resolve) => reported.set(name, resolve));
@@ -119,7 +121,8 @@ async function coldLoad(browser: Browser, url: string, t: Target, slow3g: boolea
       const seen = (window.__seen = {});
       const check = () => {
         for (const [sel, name] of marks) {
-          const el = seen[name] === undefined && document.querySelector(sel);
+          if (seen[name] !== undefined) continue;
+          const el = [...document.querySelectorAll(sel)].find((e) => e.checkVisibility({ visibilityProperty: true }));
           if (!el) continue;
           seen[name] = -1;
           requestAnimationFrame(() =>
@@ -131,7 +134,7 @@ async function coldLoad(browser: Browser, url: string, t: Target, slow3g: boolea
           );
         }
       };
-      new MutationObserver(check).observe(document, { subtree: true, childList: true });
+      new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
     })();`);
     await page.goto(url, { waitUntil: 'commit' });
     const within = async <T>(p: Promise<T>, what: string): Promise<T> => {
