@@ -88,8 +88,8 @@ async function serve(dir: string) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-async function coldLoad(browser: Browser, url: string, t: Target, slow3g: boolean): Promise<Load> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-SY' });
+async function coldLoad(browser: Browser, url: string, t: Target, slow3g: boolean, locale = 'ar-SY'): Promise<Load> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
   try {
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
@@ -251,11 +251,18 @@ export async function run(): Promise<void> {
     const servers = await Promise.all(targets.map((t) => serve(t.dir)));
     const browser = await launchBrowser({ args: ['--js-flags=--no-enable-lazy-source-positions'] });
     try {
-      for (const slow3g of [false, true]) {
+      // The app opens in the phone's language, Arabic by default; the bare page draws a few Latin words
+      // whatever the language. An English phone (measured only) shows what drawing Arabic costs the app.
+      const sets = [
+        { label: 'CPU 4×', slow3g: false, locale: 'ar-SY' },
+        { label: 'CPU 4×, slow 3G', slow3g: true, locale: 'ar-SY' },
+        { label: 'CPU 4×, English phone (measured only)', slow3g: false, locale: 'en-US' },
+      ];
+      for (const { label, slow3g, locale } of sets) {
         const results: Record<string, Load[]> = { app: [], bare: [] };
         // Interleaved, so that a busy moment of the machine falls on both.
-        for (let i = 0; i < runs; i++) for (const [k, t] of targets.entries()) results[t.name]!.push(await coldLoad(browser, servers[k]!.url, t, slow3g));
-        console.log(`\n   ${slow3g ? 'CPU 4×, slow 3G' : 'CPU 4×'} — median of ${runs} cold loads       app      bare    app/bare`);
+        for (let i = 0; i < runs; i++) for (const [k, t] of targets.entries()) results[t.name]!.push(await coldLoad(browser, servers[k]!.url, t, slow3g, locale));
+        console.log(`\n   ${label} — median of ${runs} cold loads       app      bare    app/bare`);
         const row = (label: string, f: (l: Load) => number, unit: string, digits = 0) => {
           const a = median(results.app!.map(f));
           const b = median(results.bare!.map(f));
