@@ -38,7 +38,8 @@ export function startPieces(entry: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle) return html;
+        // Only the page whose entry this is (a build can hold other pages).
+        if (!ctx.bundle || ctx.chunk?.name !== entry) return html;
         const have = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
         const chunks = startChunks(ctx.bundle, entry);
         const scripts = chunks
