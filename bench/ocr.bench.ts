@@ -11,6 +11,14 @@
 //
 //   npm run bench -- ocr                 (both sets)
 //   OCR_SET=tuning npm run bench -- ocr  (one set)
+//   OCR_JITTER=0.3 npm run bench -- ocr  (the decoded pixels moved by one level, see below)
+//
+// The figures move by chance more than a change of one photo: the browser's
+// JPEG decoder rounds differently from the one here, and a pixel one level
+// lighter can turn a marginal character (P0420 read P0426 in the browser only).
+// OCR_JITTER=<share> moves that share of the decoded colour values up or down
+// by one level (fixed seed, OCR_JITTER_SEED to vary it), invisible to the eye:
+// how far the figures then move is the noise a change has to stand above.
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
@@ -69,6 +77,7 @@ export class NodeTextRecognizer implements TextRecognizer {
     const t0 = performance.now();
     const d = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
     this.decodeMs += performance.now() - t0;
+    jitter(d.data, Number(process.env.OCR_JITTER ?? 0), Number(process.env.OCR_JITTER_SEED ?? 7));
     return { width: d.width, height: d.height, data: d.data };
   }
 
@@ -85,6 +94,19 @@ export class NodeTextRecognizer implements TextRecognizer {
     if (this.closed) return;
     this.closed = true;
     await this.worker.terminate();
+  }
+}
+
+/** Moves `share` of the colour values (never alpha) one level up or down, the same ones for the same seed. */
+function jitter(rgba: Uint8Array, share: number, seed: number): void {
+  if (!(share > 0)) return;
+  let s = Math.floor(Math.abs(seed)) % 2147483648;
+  for (let i = 0; i < rgba.length; i++) {
+    if (i % 4 === 3) continue;
+    s = (s * 1103515245 + 12345) % 2147483648;
+    const r = s / 2147483648;
+    if (r < share / 2) rgba[i] = Math.max(0, rgba[i] - 1);
+    else if (r < share) rgba[i] = Math.min(255, rgba[i] + 1);
   }
 }
 
@@ -275,7 +297,8 @@ export async function run(): Promise<void> {
   rows.push(['images failing by class', ...header.slice(1).map(() => '')]);
   for (const c of CLASSES) row(`  ${c}`, (r, col) => String([...r.results[col].values()].filter((o) => o.failures.includes(c)).length));
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  console.log(`\ntext recognition, ${runs.map((r) => `${r.set} ${r.fixtures.length}`).join(', ')} fixtures (${fixtureRoot})`);
+  const jittered = Number(process.env.OCR_JITTER ?? 0) > 0 ? `, decoded pixels jittered (share ${process.env.OCR_JITTER}, seed ${process.env.OCR_JITTER_SEED ?? 7})` : '';
+  console.log(`\ntext recognition, ${runs.map((r) => `${r.set} ${r.fixtures.length}`).join(', ')} fixtures (${fixtureRoot})${jittered}`);
   for (const r of rows) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '));
   // Only the tuning set's misses are named: the check set must not be tuned on.
   for (const r of runs.filter((x) => x.set === 'tuning')) {
