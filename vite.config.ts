@@ -2,8 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
-import { createRequire } from 'node:module';
-import { ocrAssets } from './scripts/copy-ocr-assets';
+import { ocrAssets, ocrRevision } from './scripts/copy-ocr-assets';
 import { catalogTexts } from './scripts/catalog-texts';
 import { licences } from './scripts/licenses';
 import { compressBuild } from './scripts/compress-build';
@@ -23,20 +22,16 @@ export default defineConfig(({ mode }) => {
     input.contracts = resolve(root, 'contracts.html');
     input.ocrcheck = resolve(root, 'ocr-check.html');
   }
-  // The service worker names the recognition files' cache after these versions.
-  const require = createRequire(import.meta.url);
-  const ocrRevision = ['tesseract.js', 'tesseract.js-core', '@tesseract.js-data/eng']
-    .map((name) => (require(`${name}/package.json`) as { version: string }).version)
-    .join('-');
   return {
-    define: { __OCR_REVISION__: JSON.stringify(ocrRevision) },
+    // The service worker names the recognition files' cache after their packages' versions.
+    define: { __OCR_REVISION__: JSON.stringify(ocrRevision()) },
     plugins: [
       react(),
       // The text catalogue as one module per language.
       catalogTexts(),
       // Onboarding's first page drawn by the page itself on a first start.
       firstPage(),
-      // The offline text-recognition engine, worker and English data under /ocr/.
+      // The offline text recognition (runtime and networks) under /ocr/.
       ocrAssets(),
       // The open-source licences of what the build ships, for the about page.
       licences(root),
@@ -70,7 +65,7 @@ export default defineConfig(({ mode }) => {
         },
         injectManifest: {
           globPatterns: ['**/*.{js,css,html,png,jpg,svg,json,md,webmanifest}'],
-          // The recognition engine (ocr/, about 7 MB) is kept when the camera first asks for it, not
+          // The recognition files (ocr/, about 30 MB) are kept when the camera first asks for them, not
           // precached; the brotli and gzip copies are the same files in another encoding.
           globIgnores: [
             'gallery.html', 'contracts.html', 'ocr-check.html', '**/gallery-*.js', '**/contracts-*.js', '**/ocrcheck-*.js',
@@ -79,12 +74,15 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
+    // The recognition worker imports the runtime from /ocr/ at run time, which only a module worker can.
+    worker: { format: 'es' },
     build: {
       // "assets/" belongs to the packaged data (catalogue, images); bundles go elsewhere.
       assetsDir: 'static',
       rollupOptions: { input },
       chunkSizeWarningLimit: 2000,
     },
-    server: { host: '127.0.0.1' },
+    // Isolated as the local service serves the app, so recognition gets its threads here too.
+    server: { host: '127.0.0.1', headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' } },
   };
 });

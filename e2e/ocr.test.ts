@@ -6,9 +6,9 @@ import { ocrContract, ocrSample } from '../src/platform/contracts/ocr';
 import { NodeTextRecognizer } from '../bench/ocr.bench';
 import { launchBrowser, phoneContext, root, startStack, type Stack } from './support/stack';
 
-// Real recognition in the browser: the engine, its worker and the English data
-// come from our own service, under its Content-Security-Policy, and no request
-// leaves 127.0.0.1 (any other address is recorded and refused).
+// Real recognition in the browser: the inference runtime, its WebAssembly and
+// the two networks come from our own service, under its Content-Security-Policy,
+// and no request leaves 127.0.0.1 (any other address is recorded and refused).
 
 const fixtures = join(root, 'e2e', 'fixtures', 'ocr', 'tuning');
 const vinFixture = 'vin-17'; // a label turned by a few degrees, with sensor noise
@@ -65,7 +65,6 @@ describe('on-device text recognition in the browser', () => {
     const { ctx, page, local, foreign } = await recordedPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    // The engine logs harmless notes about tiny line fragments as errors; a refused load is what matters.
     page.on('console', (m) => /Content Security Policy|Refused to/i.test(m.text()) && errors.push(m.text()));
     const response = await page.goto(`${stack.url}/ocr-check.html`);
     // the page runs under the service's policy: scripts and workers from self, WebAssembly allowed
@@ -78,9 +77,12 @@ describe('on-device text recognition in the browser', () => {
     expect(codes.codes).toEqual(expected(codeFixture).codes);
 
     expect(foreign).toEqual([]);
-    // the worker, the one core build and the English data were all fetched from us
-    for (const file of ['/ocr/worker.min.js', '/ocr/tesseract-core-simd-lstm.wasm.js', '/ocr/eng.traineddata.gz']) expect(local).toContain(file);
-    expect(local.filter((u) => u.startsWith('/ocr/tesseract-core'))).toHaveLength(1);
+    // the runtime, its one WebAssembly build, the networks and the key list were all fetched from us
+    const files = ['ort.wasm.min.mjs', 'ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm', 'text-detector.onnx', 'text-recognizer.onnx', 'text-recognizer-keys.txt'];
+    for (const file of files) expect(local).toContain(`/ocr/${file}`);
+    expect(local.filter((u) => u.endsWith('.wasm'))).toEqual(['/ocr/ort-wasm-simd-threaded.wasm']);
+    // isolated, so the runtime may use threads
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     expect(errors).toEqual([]);
     await ctx.close();
   });
@@ -110,10 +112,8 @@ describe('on-device text recognition in the browser', () => {
     const { ctx, page, local, foreign } = await recordedPage();
     await page.goto(`${stack.url}/`);
     await page.waitForLoadState('networkidle');
-    // The engine's library is the chunk naming the engine; none of it, and nothing under /ocr/, loads at start.
-    const engineChunks = readdirSync(join(root, 'dist-e2e', 'static')).filter(
-      (f) => f.endsWith('.js') && readFileSync(join(root, 'dist-e2e', 'static', f), 'utf8').includes('tesseract.js.git'),
-    );
+    // The recognition worker's bundle and everything under /ocr/ stay away until a scanning screen opens.
+    const engineChunks = readdirSync(join(root, 'dist-e2e', 'static')).filter((f) => f.startsWith('netWorker-') && f.endsWith('.js'));
     expect(engineChunks.length).toBeGreaterThan(0);
     expect(local.filter((u) => u.startsWith('/ocr/') || engineChunks.some((c) => u.endsWith(c)))).toEqual([]);
     expect(foreign).toEqual([]);

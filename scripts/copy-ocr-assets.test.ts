@@ -3,15 +3,17 @@ import { statSync } from 'node:fs';
 import { ocrAssetPath, ocrFiles } from './copy-ocr-assets';
 
 describe('offline text-recognition files', () => {
-  it('ships one worker, one core build and the English data, about 7 MB together', () => {
+  it('ships the runtime with one WebAssembly build, the two networks and the key list, about 30 MB together', () => {
     const names = Object.keys(ocrFiles);
-    expect(names.filter((n) => n.startsWith('tesseract-core'))).toHaveLength(1);
+    // The runtime's package holds five WebAssembly builds of 15-30 MB each: only the plain SIMD one is served.
+    expect(names.filter((n) => n.endsWith('.wasm'))).toEqual(['ort-wasm-simd-threaded.wasm']);
+    for (const n of names) expect(ocrAssetPath(n), n).not.toBeNull();
     const total = names.reduce((sum, n) => sum + statSync(ocrAssetPath(n)!).size, 0);
-    expect(total).toBeGreaterThan(5e6);
-    expect(total).toBeLessThan(8e6);
+    expect(total).toBeGreaterThan(25e6);
+    expect(total).toBeLessThan(35e6);
   });
 
-  it.each(['../package.json', 'tesseract-core.wasm.js', '', 'eng.traineddata', 'constructor', '__proto__'])(
+  it.each(['../package.json', 'ort-wasm-simd-threaded.jsep.wasm', '', 'ch_PP-OCRv4_rec_infer.onnx', 'constructor', '__proto__'])(
     'answers only the fixed names, not %j',
     (name) => {
       expect(ocrAssetPath(name)).toBeNull();

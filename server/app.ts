@@ -270,6 +270,13 @@ export async function buildService(o: ServiceOptions): Promise<FastifyInstance> 
         res.header('Content-Security-Policy', pagePolicies.for(path) ?? csp);
         res.header('X-Content-Type-Options', 'nosniff');
         res.header('Referrer-Policy', 'no-referrer');
+        // Cross-origin isolated, so that text recognition may run on several
+        // threads (shared memory needs it). The app embeds nothing from other
+        // origins (its policy above allows only its own, blob: and data:
+        // images), so requiring that costs nothing; other windows it opens
+        // (help pages, the phone's messenger) get no handle on it.
+        res.header('Cross-Origin-Opener-Policy', 'same-origin');
+        res.header('Cross-Origin-Embedder-Policy', 'require-corp');
       },
     });
   }

@@ -29,7 +29,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), page(early));
   writeFileSync(join(dir, 'static', 'main-Ab12Cd.js'), bundle);
   writeFileSync(join(dir, 'static', 'tiny-Ef34.js'), 'export{}');
-  writeFileSync(join(dir, 'ocr', 'worker.min.js'), bundle);
+  writeFileSync(join(dir, 'ocr', 'ort.wasm.min.mjs'), bundle);
   await compressFolder(dir);
   db = openDb(':memory:');
   app = await buildService({ db, scryptN: 2 ** 12, staticDir: dir });
@@ -53,7 +53,7 @@ describe('static files', () => {
     ['/static/tiny-Ef34.js', 'br, gzip', null, 'public, max-age=31536000, immutable'],
     ['/', 'br', 'br', 'no-cache'],
     ['/index.html', 'gzip', 'gzip', 'no-cache'],
-    ['/ocr/worker.min.js', 'br', 'br', 'no-cache'],
+    ['/ocr/ort.wasm.min.mjs', 'br', 'br', 'no-cache'],
   ])('%s asked with %s comes as %s, cached as %s', async (path, accept, encoding, cache) => {
     const res = await fetch(`${base}${path}`, { headers: { 'accept-encoding': accept } });
     expect(res.status).toBe(200);
@@ -62,6 +62,12 @@ describe('static files', () => {
     expect(res.headers.get('vary')?.toLowerCase()).toContain('accept-encoding');
     // the copy sent is the file itself (fetch undoes the encoding)
     if (path.startsWith('/static/main') || path.startsWith('/ocr/')) expect(await res.text()).toBe(bundle);
+  });
+
+  it.each(['/', '/static/main-Ab12Cd.js', '/ocr/ort.wasm.min.mjs'])('%s is served cross-origin isolated', async (path) => {
+    // The recognition runtime gets threads only on an isolated page, and its worker scripts must say so as well.
+    const res = await fetch(`${base}${path}`);
+    expect([res.headers.get('cross-origin-opener-policy'), res.headers.get('cross-origin-embedder-policy')]).toEqual(['same-origin', 'require-corp']);
   });
 
   it('service answers stay uncacheable', async () => {

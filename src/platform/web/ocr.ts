@@ -1,53 +1,59 @@
-// Text recognition in the browser with an OCR engine compiled to WebAssembly,
-// running in a Web Worker. The engine, its worker and the English data are
-// served by our own origin under /ocr/ (scripts/copy-ocr-assets.ts); the
-// engine's defaults would fetch all three from a public CDN, so every path is
-// set here. The library itself is imported on demand, so it is a chunk of its
-// own that is loaded when a scanning screen opens, never with the first screen.
-import type { GrayImage, RecognizeOptions, RecognizedText, RgbaImage, TextBox, TextRecognizer } from '../ocr';
-import { encodePgm } from '../../services/ocrPrep';
-import { engineCall, toRecognizedText, type EnginePage } from './ocrEngine';
+// Text recognition in the browser: a text detector and a line recogniser
+// (two small neural networks, src/platform/web/netOcr.ts) run by an inference
+// runtime compiled to WebAssembly, in a worker of their own so that reading a
+// photo never holds up the page. The runtime and the models are served by our
+// own origin under /ocr/ (scripts/copy-ocr-assets.ts) and fetched when a
+// scanning screen first opens; the service worker keeps them from then on.
+// Nothing of it loads with the first screen.
+import type { GrayImage, RecognizeOptions, RecognizedText, RgbaImage, TextRecognizer } from '../ocr';
+import type { NetWorkerReply, NetWorkerRequest } from './netProtocol';
 
-/** The one core build we ship: WebAssembly SIMD, LSTM recogniser only. */
-const CORE_FILE = 'tesseract-core-simd-lstm.wasm.js';
-
-/** Large photos are scaled down on decoding: the engine's memory grows with the image and never shrinks. */
+/** Large photos are scaled down on decoding: the networks read them smaller still, and memory is short. */
 const MAX_DECODE_SIDE = 2400;
-
-interface EngineWorker {
-  recognize(image: Blob, options: Record<string, string | TextBox>, output: { text: boolean; blocks: boolean }): Promise<{ data: EnginePage }>;
-  terminate(): Promise<unknown>;
-}
 
 function ocrBase(): string {
   return new URL(`${import.meta.env.BASE_URL}ocr/`, location.href).href;
 }
 
-async function startEngine(base: string): Promise<EngineWorker> {
-  const { createWorker, OEM } = await import('tesseract.js');
-  const worker = await createWorker('eng', OEM.LSTM_ONLY, {
-    workerPath: `${base}worker.min.js`,
-    corePath: `${base}${CORE_FILE}`,
-    langPath: base.replace(/\/$/, ''),
-    gzip: true,
-    // The HTTP cache and the service worker keep the data; no second copy in IndexedDB.
-    cacheMethod: 'none',
-    // Load the worker script from our origin directly rather than through a blob: URL.
-    workerBlobURL: false,
-  });
-  // The engine reports tiny line fragments on the console as errors; they mean nothing to the app.
-  await worker.setParameters({ debug_file: '/dev/null' });
-  return worker as EngineWorker;
-}
+type Pending = { resolve(r: RecognizedText): void; reject(e: Error): void };
 
 export class WebTextRecognizer implements TextRecognizer {
-  private readonly engine: Promise<EngineWorker>;
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
   private closed = false;
+  /** Set once the engine failed to start or the worker died: every call then rejects with it. */
+  private failure: Error | null = null;
 
   constructor(base: string = ocrBase()) {
-    this.engine = startEngine(base);
-    // A failed start is reported by the next recognize, not as an unhandled rejection.
-    this.engine.catch(() => undefined);
+    this.worker = new Worker(new URL('./netWorker.ts', import.meta.url), { type: 'module', name: 'text-recognition' });
+    this.worker.onmessage = (e: MessageEvent<NetWorkerReply>) => this.answer(e.data);
+    // A worker that cannot load (or crashes) fails what is waiting and what comes.
+    this.worker.onerror = (e) => {
+      e.preventDefault();
+      this.fail(new Error(`recognition worker failed: ${e.message || 'error'}`));
+    };
+    this.post({ kind: 'start', base });
+  }
+
+  private post(msg: NetWorkerRequest, transfer: Transferable[] = []): void {
+    this.worker.postMessage(msg, transfer);
+  }
+
+  private answer(reply: NetWorkerReply): void {
+    if (reply.kind === 'started') return;
+    if (reply.kind === 'startFailed') return this.fail(new Error(`recognition engine failed to start: ${reply.error}`));
+    const p = this.pending.get(reply.id);
+    if (!p) return;
+    this.pending.delete(reply.id);
+    if (reply.kind === 'read') p.resolve(reply.result);
+    else p.reject(new Error(reply.error));
+  }
+
+  private fail(err: Error): void {
+    this.failure ??= err;
+    for (const p of this.pending.values()) p.reject(err);
+    this.pending.clear();
   }
 
   async decode(file: Blob): Promise<RgbaImage> {
@@ -67,24 +73,23 @@ export class WebTextRecognizer implements TextRecognizer {
 
   async recognize(image: Blob | GrayImage, options?: RecognizeOptions): Promise<RecognizedText> {
     if (this.closed) throw new Error('text recognizer closed');
-    const engine = await this.engine;
+    if (this.failure) throw this.failure;
+    const pixels = image instanceof Blob ? await this.decode(image) : image;
     if (this.closed) throw new Error('text recognizer closed');
-    const file = image instanceof Blob ? image : new Blob([encodePgm(image) as Uint8Array<ArrayBuffer>], { type: 'image/x-portable-graymap' });
-    // Parameters go with the call, and the engine restores its own after it, so a mode or
-    // character list never carries over to the next call on this shared worker.
-    const call = engineCall(options, image instanceof Blob ? undefined : image);
-    const { data } = await engine.recognize(file, call.rectangle ? { ...call.params, rectangle: call.rectangle } : call.params, { text: true, blocks: call.blocks });
-    return toRecognizedText(data, call.blocks);
+    // A copy goes to the worker (moved, not cloned): the caller keeps its picture for the next pass.
+    const data = new Uint8Array(pixels.data);
+    const id = this.nextId++;
+    return new Promise<RecognizedText>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.post({ kind: 'read', id, image: { width: pixels.width, height: pixels.height, data }, options }, [data.buffer]);
+    });
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    try {
-      await (await this.engine).terminate();
-    } catch {
-      // The engine never started or already stopped: nothing left to free.
-    }
+    this.worker.terminate();
+    this.fail(new Error('text recognizer closed'));
   }
 }
 
