@@ -918,7 +918,8 @@ describe.each(combos)('every screen in $lang, dark $dark', ({ lang, dark }) => {
     await check('image credits');
     await shot(page, `a11y-image-credits-${tag}`);
     await back(page);
-    await top(page, 'licence-libraries').locator('[data-testid="licence-row"]').first().click();
+    // A package that ships its licence text (not every one does: those say so instead).
+    await top(page, 'licence-libraries').locator('[data-testid="licence-row"]', { hasText: 'react-dom' }).click();
     await top(page, 'licence-text').waitFor();
     await check('licence text');
     await back(page);
