@@ -18,7 +18,7 @@
 // rows top to bottom, start to end (the detector finds scattered words and
 // columns alike, so there is nothing more to choose). `invert` changes
 // nothing: both networks read light text on dark as well as dark on light.
-import type { GrayImage, RecognizeOptions, RecognizedLine, RecognizedSymbol, RecognizedText, RecognizedWord, RgbaImage, TextBox } from '../ocr';
+import { lineOfWords, type GrayImage, type RecognizeOptions, type RecognizedLine, type RecognizedSymbol, type RecognizedText, type RecognizedWord, type RgbaImage, type TextBox } from '../ocr';
 
 /** One network: a float32 NCHW tensor in, the first output back. */
 export interface NetModel {
@@ -177,10 +177,23 @@ export class NetOcr {
   }
 }
 
+/**
+ * Where the space class reaches this in a run of blanks between two
+ * characters, the run is a space. The recogniser seldom lets the space win a
+ * time step of its own (its training text has few), but between two words it
+ * comes second with a share of a tenth or more, and inside a word never above
+ * a thousandth.
+ */
+const SPACE_HINT = 0.05;
+
 /** Greedy CTC: the best allowed class per time step, repeats merged, blanks dropped. */
 function ctcRead(probs: Float32Array, n: number, steps: number, allowed: Int32Array, classes: readonly string[]): LineRead['chars'] {
   const chars: LineRead['chars'] = [];
+  const space = classes.length - 1;
+  const spaces = classes[space] === ' ' && allowed.includes(space);
   let prev = -1;
+  // The space's best share over the blanks since the last character.
+  let hint = 0;
   for (let t = 0; t < steps; t++) {
     const row = t * n;
     let best = 0;
@@ -192,13 +205,18 @@ function ctcRead(probs: Float32Array, n: number, steps: number, allowed: Int32Ar
         best = allowed[k];
       }
     }
-    if (best !== 0 && best === prev) {
+    if (best === 0) {
+      if (spaces) hint = Math.max(hint, probs[row + space]);
+    } else if (best === prev) {
       const last = chars[chars.length - 1];
       last.t1 = t;
       last.p = Math.max(last.p, bestP);
-    } else if (best !== 0) {
+    } else {
+      const last = chars[chars.length - 1];
+      if (hint >= SPACE_HINT && last && last.ch !== ' ' && best !== space) chars.push({ ch: ' ', p: hint, t0: last.t1 + 1, t1: t - 1 });
       chars.push({ ch: classes[best], p: bestP, t0: t, t1: t });
     }
+    if (best !== 0) hint = 0;
     prev = best;
   }
   return chars;
@@ -447,14 +465,6 @@ function quadBox(q: Quad, u0 = 0, u1 = 1): TextBox {
   return { left, top, width: Math.ceil(Math.max(...xs)) - left, height: Math.ceil(Math.max(...ys)) - top };
 }
 
-function union(boxes: readonly TextBox[]): TextBox {
-  const left = Math.min(...boxes.map((b) => b.left));
-  const top = Math.min(...boxes.map((b) => b.top));
-  const right = Math.max(...boxes.map((b) => b.left + b.width));
-  const bottom = Math.max(...boxes.map((b) => b.top + b.height));
-  return { left, top, width: right - left, height: bottom - top };
-}
-
 const mean = (values: readonly number[]) => (values.length ? values.reduce((a, b) => a + b, 0) / values.length : 0);
 
 /** Words of one region: split at spaces, each boxed by its time steps. */
@@ -484,9 +494,7 @@ function assemble(reads: readonly LineRead[], withLines: boolean): RecognizedTex
     const words: RecognizedWord[] = [];
     const row = reads[i].row;
     for (; i < reads.length && reads[i].row === row; i++) words.push(...wordsOf(reads[i]));
-    if (words.length > 0) {
-      lines.push({ text: words.map((w) => w.text).join(' '), confidence: mean(words.map((w) => w.confidence)), box: union(words.map((w) => w.box)), words });
-    }
+    if (words.length > 0) lines.push(lineOfWords(words));
   }
   const allWords = lines.flatMap((l) => l.words);
   const out: RecognizedText = { text: lines.map((l) => l.text).join('\n'), confidence: mean(allWords.map((w) => w.confidence)) };
