@@ -3,7 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ocrContract, ocrSample } from '../src/platform/contracts/ocr';
-import { NodeTextRecognizer } from '../bench/ocr.bench';
+import { NetTextRecognizer } from '../bench/ocr.bench';
 import { launchBrowser, phoneContext, root, startStack, type Stack } from './support/stack';
 
 // Real recognition in the browser: the inference runtime, its WebAssembly and
@@ -99,7 +99,7 @@ describe('on-device text recognition in the browser', () => {
     // The benchmark's recogniser over the engine's Node build, on the same drawn sample: the
     // pipeline's figures are only worth something while it reads as the browser does.
     const image = { width: ocrSample.width, height: ocrSample.height, data: Uint8Array.from(await page.evaluate(() => window.ocrSamplePixels())) };
-    const node = await NodeTextRecognizer.start();
+    const node = await NetTextRecognizer.start();
     try {
       for (const c of ocrContract) await c.run({ recognizer: node, image });
     } finally {
