@@ -23,6 +23,7 @@
 // by one level (fixed seed, OCR_JITTER_SEED to vary it), invisible to the eye:
 // how far the figures then move is the noise a change has to stand above.
 import { readFileSync, readdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import jpeg from 'jpeg-js';
@@ -30,6 +31,7 @@ import { createWorker, OEM } from 'tesseract.js';
 import type { GrayImage, RecognizeOptions, RecognizedText, RgbaImage, TextRecognizer } from '../src/platform/ocr';
 import { engineCall, toRecognizedText, type EnginePage } from '../src/platform/web/ocrEngine';
 import { NetOcr, type NetModel } from '../src/platform/web/netOcr';
+import { threadsFor } from '../src/platform/web/netProtocol';
 import { encodePgm } from '../src/services/ocrPrep';
 import { readCodes, readVin, type ReadingBudget } from '../src/services/scanPipeline';
 import { expectedCodeCount, extractCodes, extractVin, hasValidCheckDigit } from '../src/services/vin';
@@ -116,8 +118,9 @@ export class NetTextRecognizer extends BenchRecognizer {
 
   static async start(): Promise<NetTextRecognizer> {
     const ort = await import('onnxruntime-web');
-    // The app is not cross-origin isolated, so the phone runs the single-threaded build: so does the bench.
-    ort.env.wasm.numThreads = 1;
+    // The app's page is cross-origin isolated, so a phone runs the runtime on up to four threads
+    // (threadsFor): so does the bench, unless OCR_THREADS says otherwise.
+    ort.env.wasm.numThreads = Number(process.env.OCR_THREADS ?? threadsFor(true, availableParallelism()));
     const model = async (file: string): Promise<NetModel> => {
       const session = await ort.InferenceSession.create(readFileSync(join(netModels, file)));
       const [inputName] = session.inputNames;
