@@ -78,6 +78,16 @@ export interface RecognizedLine {
   readonly words: readonly RecognizedWord[];
 }
 
+/** A line made of its words, as every recogniser gives it: their texts joined by single spaces, their mean confidence, the box around them. */
+export function lineOfWords(words: readonly RecognizedWord[]): RecognizedLine {
+  const left = Math.min(...words.map((w) => w.box.left));
+  const top = Math.min(...words.map((w) => w.box.top));
+  const right = Math.max(...words.map((w) => w.box.left + w.box.width));
+  const bottom = Math.max(...words.map((w) => w.box.top + w.box.height));
+  const confidence = words.length ? words.reduce((sum, w) => sum + w.confidence, 0) / words.length : 0;
+  return { text: words.map((w) => w.text).join(' '), confidence, box: { left, top, width: right - left, height: bottom - top }, words: [...words] };
+}
+
 export interface RecognizedText {
   /** The whole recognised text, lines separated by line breaks. */
   text: string;

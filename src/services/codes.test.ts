@@ -223,6 +223,15 @@ describe('expectedCodeCount', () => {
     ['Bank 1 circuit (Bank 2)', null],
     // a number with a letter behind it is a misread, not a count
     ['Codes found: 3g', null],
+    // the count run together with its noun, as a recogniser that drops narrow blanks reads it
+    ['Fault Memory 2faults found', 2],
+    ['Engine/ECM 1DTCs', 1],
+    ['Codici guasto 2errori', 2],
+    ['Kode Kesalahan 1kode kesalahan', 1],
+    ['ECU2codes', null],
+    ['P0301codes', null],
+    ['Engine 10TCs', null],
+    ['3faultless', null],
   ])('%j gives %s', (text, count) => {
     expect(expectedCodeCount(text)).toBe(count);
   });

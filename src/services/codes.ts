@@ -67,6 +67,10 @@ const moreCountPatterns: readonly RegExp[] = [
   new RegExp(`${alone}\\)?${b}*(?:个|個|项|項)?${b}*${noun}`),
   // Total: 3, Total DTCs: 3, 共3个
   new RegExp(`(?<![a-zà-ÿ])(?:${totalWords})${b}*(?:${noun}${b}*)?(?:[:：]${b}*)?${alone}`),
+  // 2faults found, 1DTCs, 2errori: a recogniser that runs words together drops the blank
+  // between the count and its noun. The noun must follow the digits at once and end there,
+  // and nothing may stand glued before the digits, so ECU2 codes or P0301codes are no count.
+  new RegExp(`(?<![0-9a-zà-ÿ])(\\d{1,3})(?:${faultNouns})(?!${wordGoesOn})`),
 ];
 
 /** Arabic-Indic and Persian digits, which localised tools print, read as ASCII digits. */

@@ -141,6 +141,14 @@ describe('readVin', () => {
     expect((await readVin(rec, photo, ['LZU'])).vin).toBe(VALID);
   });
 
+  it('reads no more whole pictures, and no more preparations of a line, than its budget allows', async () => {
+    // The whole picture holds a long word (a VIN line to cut out) that never reads as a VIN.
+    const rec = scripted(['VIN LZUC26DF3N123456X'], ['LZUC26DF3N123456X']);
+    await readVin(rec, photo, [], { passes: 1, lineReads: 2 });
+    expect(rec.options.filter((o) => o.mode !== 'line')).toHaveLength(1);
+    expect(rec.options.filter((o) => o.mode === 'line')).toHaveLength(2);
+  });
+
   it('gives no VIN and the text read when there is none', async () => {
     const rec = new FakeTextRecognizer(['SERVICE DUE 12/2026', 'OIL 5W-30']);
     // every full-frame pass runs when none reads a VIN; each distinct text is shown once
@@ -280,6 +288,13 @@ describe('readCodes', () => {
     expect(rec.calls).toHaveLength(6);
     expect(rec.calls[1]).toBe(photo);
     expect(rec.calls[5]).toMatchObject({ width: 12, height: 6 });
+  });
+
+  it('stops at the whole-picture passes its budget allows, for an engine whose passes are slow', async () => {
+    const rec = new FakeTextRecognizer(['ESC Back', 'F1 Help']);
+    expect(await readCodes(rec, photo, { passes: 2 })).toEqual({ codes: [], expectedCount: null, text: 'ESC Back' });
+    expect(rec.calls).toHaveLength(2);
+    expect(rec.calls[1]).toBe(photo);
   });
 
   it('gives the engine a scaled-down picture instead of a large photo', async () => {

@@ -123,6 +123,17 @@ export interface CodeReading {
   text: string;
 }
 
+/**
+ * How a reading suits an engine whose whole-picture pass costs several times a
+ * line's: at most `passes` whole-picture passes (the first included) and, for
+ * a VIN, at most `lineReads` preparations of each line cut out of the photo.
+ * Left out, the reading does all it was built to.
+ */
+export interface ReadingBudget {
+  readonly passes?: number;
+  readonly lineReads?: number;
+}
+
 /** Longer side for VIN reading: VIN characters then stand about 25–40 pixels high. */
 const VIN_SIDE = 800;
 /** Longer side of the fallback pass for blurred VIN photos. */
@@ -542,7 +553,7 @@ const LABEL_WORDS = 40;
  * the readings are then weighed together, never by their order (`chooseVin`).
  * Reading stops as soon as a VIN is settled.
  */
-export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes: ReadonlyArray<string | WmiCode>): Promise<VinReading> {
+export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes: ReadonlyArray<string | WmiCode>, budget: ReadingBudget = {}): Promise<VinReading> {
   const full = toGray(await recognizer.decode(image));
   const gray = fitWithin(full, VIN_SIDE);
   // The normalised photo serves the skew measure and, when the photo is level, the first pass too.
@@ -581,7 +592,7 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
             ['flattened', () => flattenForText(line)],
             ['sharpened', () => unsharp(normalizeLocal(line), 2, 1)],
           ];
-    for (const [prep, make] of preps) {
+    for (const [prep, make] of preps.slice(0, budget.lineReads ?? preps.length)) {
       const { text } = await recognizer.recognize(make(), { mode: 'line', alphabet: VIN_ALPHABET });
       lineTexts.push(text);
       reads.push(...vinReads(text, [], prep).map((r) => ({ ...r, line: true })));
@@ -605,9 +616,11 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
     { prep: 'flattened', make: () => flattenForText(deskew(fitWithin(full, VIN_SIDE_SMALL), angle)), locate: false, toFind: true, amplifies: true },
   ];
   let grainy = false;
+  let passesLeft = budget.passes ?? passes.length;
   for (const { prep, make, locate, toFind, amplifies } of passes) {
     if (toFind && lineBoxes.length > 0) continue;
     if (grainy && amplifies) continue;
+    if (passesLeft-- <= 0) break;
     const page = await recognizer.recognize(make(), { words: locate });
     grainy ||= wordCount(page) > LABEL_WORDS;
     texts.push(page.text);
@@ -881,7 +894,7 @@ function printedCount(text: string): number | null {
 }
 
 /** Reads the fault codes and the printed fault count on a photograph of a scan tool's screen. */
-export async function readCodes(recognizer: TextRecognizer, image: Blob): Promise<CodeReading> {
+export async function readCodes(recognizer: TextRecognizer, image: Blob, budget: ReadingBudget = {}): Promise<CodeReading> {
   const pixels = await recognizer.decode(image);
   const gray = fitWithin(toGray(pixels), LIST_SIDE_LARGE);
   const angle = measureSkew(gray);
@@ -989,7 +1002,7 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob): Promis
       // small photo is enlarged; a large one stays within the size above, for the memory's sake.
       () => unsharp(normalizeLocal(small ? resize(level(), LIST_ENLARGE) : level()), 3, 1),
     ];
-    for (const pass of passes) {
+    for (const pass of passes.slice(0, Math.max(0, (budget.passes ?? Infinity) - 1))) {
       if (wordsRead >= LIST_WORD_BUDGET) break;
       const picture = pass();
       // The passes on prepared pictures give words too, so their doubtful codes are read

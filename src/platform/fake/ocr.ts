@@ -1,4 +1,4 @@
-import type { GrayImage, RecognizeOptions, RecognizedLine, RecognizedText, RgbaImage, TextBox, TextRecognizer } from '../ocr';
+import { lineOfWords, type GrayImage, type RecognizeOptions, type RecognizedLine, type RecognizedText, type RgbaImage, type TextBox, type TextRecognizer } from '../ocr';
 
 /** A word the fake "sees" at a place in the picture. */
 export interface FakeWord {
@@ -87,14 +87,6 @@ function inside(b: TextBox, crop: TextBox | undefined): boolean {
   return x >= crop.left && x < crop.left + crop.width && y >= crop.top && y < crop.top + crop.height;
 }
 
-function bounds(boxes: readonly TextBox[]): TextBox {
-  const left = Math.min(...boxes.map((b) => b.left));
-  const top = Math.min(...boxes.map((b) => b.top));
-  const right = Math.max(...boxes.map((b) => b.left + b.width));
-  const bottom = Math.max(...boxes.map((b) => b.top + b.height));
-  return { left, top, width: right - left, height: bottom - top };
-}
-
 function read(page: FakePage, options: RecognizeOptions): RecognizedText {
   const allowed = options.alphabet ? new Set(options.alphabet) : null;
   let lines: RecognizedLine[] = page.lines
@@ -109,10 +101,9 @@ function read(page: FakePage, options: RecognizeOptions): RecognizedText {
         .filter((w) => w.text !== ''),
     )
     .filter((words) => words.length > 0)
-    .map((words) => ({ text: words.map((w) => w.text).join(' '), confidence: mean(words.map((w) => w.confidence)), box: bounds(words.map((w) => w.box)), words }));
+    .map(lineOfWords);
   if (options.mode === 'line' && lines.length > 1) {
-    const words = lines.flatMap((l) => l.words);
-    lines = [{ text: words.map((w) => w.text).join(' '), confidence: mean(words.map((w) => w.confidence)), box: bounds(words.map((w) => w.box)), words }];
+    lines = [lineOfWords(lines.flatMap((l) => l.words))];
   }
   const out: RecognizedText = { text: lines.map((l) => l.text).join('\n'), confidence: lines.length ? mean(lines.flatMap((l) => l.words.map((w) => w.confidence))) : 0 };
   if (options.words) out.lines = lines;
