@@ -31,8 +31,8 @@ import jpeg from 'jpeg-js';
 import { createWorker, OEM } from 'tesseract.js';
 import type { GrayImage, RecognizeOptions, RecognizedText, RgbaImage, TextRecognizer } from '../src/platform/ocr';
 import { engineCall, toRecognizedText, type EnginePage } from '../src/platform/web/ocrEngine';
-import { NetOcr, type NetModel } from '../src/platform/web/netOcr';
-import { threadsFor } from '../src/platform/web/netProtocol';
+import { NetOcr, sessionModel, type NetModel } from '../src/platform/web/netOcr';
+import { keyList, threadsFor } from '../src/platform/web/netProtocol';
 import { encodePgm } from '../src/services/ocrPrep';
 import { readCodes, readVin, type ReadingBudget } from '../src/services/scanPipeline';
 import { expectedCodeCount, extractCodes, extractVin, hasValidCheckDigit } from '../src/services/vin';
@@ -122,18 +122,8 @@ export class NetTextRecognizer extends BenchRecognizer {
     // The app's page is cross-origin isolated, so a phone runs the runtime on up to four threads
     // (threadsFor): so does the bench, unless OCR_THREADS says otherwise.
     ort.env.wasm.numThreads = Number(process.env.OCR_THREADS ?? threadsFor(true, availableParallelism()));
-    const model = async (file: string): Promise<NetModel> => {
-      const session = await ort.InferenceSession.create(readFileSync(join(netModels, file)));
-      const [inputName] = session.inputNames;
-      const [outputName] = session.outputNames;
-      return {
-        run: async (input, dims) => {
-          const out = (await session.run({ [inputName]: new ort.Tensor('float32', input, [...dims]) }))[outputName];
-          return { data: out.data as Float32Array, dims: out.dims };
-        },
-      };
-    };
-    const keys = readFileSync(join(netModels, 'ppocr_keys_v1.txt'), 'utf8').split('\n').filter((k, i, all) => i < all.length - 1 || k !== '');
+    const model = async (file: string): Promise<NetModel> => sessionModel(ort, await ort.InferenceSession.create(readFileSync(join(netModels, file))));
+    const keys = keyList(readFileSync(join(netModels, 'ppocr_keys_v1.txt'), 'utf8'));
     return new NetTextRecognizer(new NetOcr(await model('ch_PP-OCRv4_det_infer.onnx'), await model('ch_PP-OCRv4_rec_infer.onnx'), keys));
   }
 

@@ -18,11 +18,24 @@
 // rows top to bottom, start to end (the detector finds scattered words and
 // columns alike, so there is nothing more to choose). `invert` changes
 // nothing: both networks read light text on dark as well as dark on light.
+import type * as Ort from 'onnxruntime-web';
 import { lineOfWords, type GrayImage, type RecognizeOptions, type RecognizedLine, type RecognizedSymbol, type RecognizedText, type RecognizedWord, type RgbaImage, type TextBox } from '../ocr';
 
 /** One network: a float32 NCHW tensor in, the first output back. */
 export interface NetModel {
   run(input: Float32Array, dims: readonly number[]): Promise<{ data: Float32Array; dims: readonly number[] }>;
+}
+
+/** A session of the inference runtime as one network: its first input in, its first output back. */
+export function sessionModel(ort: Pick<typeof Ort, 'Tensor'>, session: Ort.InferenceSession): NetModel {
+  const [inputName] = session.inputNames;
+  const [outputName] = session.outputNames;
+  return {
+    run: async (input, dims) => {
+      const out = (await session.run({ [inputName]: new ort.Tensor('float32', input, [...dims]) }))[outputName];
+      return { data: out.data as Float32Array, dims: out.dims };
+    },
+  };
 }
 
 /** Pixels the networks read: grey (one byte) or RGBA (four). */

@@ -6,7 +6,7 @@
 //
 // The first message names that folder; every later one is a picture to read.
 import type * as Ort from 'onnxruntime-web';
-import { NetOcr, type NetModel } from './netOcr';
+import { NetOcr, sessionModel, type NetModel } from './netOcr';
 import { keyList, netFiles, threadsFor, type NetWorkerReply, type NetWorkerRequest } from './netProtocol';
 
 interface Scope {
@@ -27,15 +27,7 @@ async function start(base: string, isolated: boolean): Promise<NetOcr> {
   ort.env.wasm.numThreads = threadsFor(isolated, navigator.hardwareConcurrency);
   const model = async (file: string): Promise<NetModel> => {
     const bytes = new Uint8Array(await (await fetchOk(`${base}${file}`)).arrayBuffer());
-    const session = await ort.InferenceSession.create(bytes);
-    const [inputName] = session.inputNames;
-    const [outputName] = session.outputNames;
-    return {
-      run: async (input, dims) => {
-        const out = (await session.run({ [inputName]: new ort.Tensor('float32', input, [...dims]) }))[outputName];
-        return { data: out.data as Float32Array, dims: out.dims };
-      },
-    };
+    return sessionModel(ort, await ort.InferenceSession.create(bytes));
   };
   const [keysText, det, rec] = await Promise.all([
     fetchOk(`${base}${netFiles.keys}`).then((r) => r.text()),
