@@ -2,12 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { openDb, type Db } from './db';
 import { buildService } from './app';
 import { listCases } from './chat/store';
+import { PhotoReader } from './chat/photo';
 import type { Retrieval, RetrievalQuery } from './chat/retrieval';
 import { ChatReply } from '../src/models/chat';
 import { _throwFor } from '../src/services/api';
@@ -37,13 +39,14 @@ let db: Db;
 let base: string;
 let modelBase: string;
 
-async function serve(model: boolean): Promise<{ app: FastifyInstance; base: string }> {
+async function serve(model: boolean, photos?: PhotoReader): Promise<{ app: FastifyInstance; base: string }> {
   const a = await buildService({
     db,
     scryptN: 2 ** 12,
     registerLimits: { perPhone: 100, perAddress: 10_000, windowMs: 60_000 },
     assistant: {
       retrieval,
+      ...(photos ? { photos } : {}),
       supportWhatsApp: 'https://wa.me/963944000111',
       model: model ? { url: `http://127.0.0.1:${(modelServer.address() as AddressInfo).port}/v1/chat/completions`, model: 'tiny', key: 'k-123', timeoutMs: 400 } : null,
     },
@@ -149,6 +152,13 @@ describe('refusals', () => {
 
 describe('photos', () => {
   const jpegHead = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0];
+  /** A baseline frame header of three components: all the size checks look at. */
+  const jpegFrame = (w: number, h: number) => [0xff, 0xc0, 0, 17, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+  /** Bytes of a fixed seed that no decoder makes a picture of. */
+  const junk = (n: number) => {
+    let s = 1;
+    return Array.from({ length: n }, () => ((s = (s * 1103515245 + 12345) % 2147483648) >> 16) & 255);
+  };
   it.each([
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'image_type_unsupported'],
     ['a WebP', Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8 ', 'latin1'), 'image_type_unsupported'],
@@ -157,6 +167,7 @@ describe('photos', () => {
     ['a JPEG declaring 60,000 × 60,000 pixels', Buffer.from([...jpegHead, 0xff, 0xc0, 0, 11, 8, 0xea, 0x60, 0xea, 0x60, 1, 1, 0x11, 0]), 'image_too_large'],
     ['a JPEG with no frame', Buffer.from([...jpegHead, 0xff, 0xd9]), 'image_undecodable'],
     ['a PNG whose pixels are cut off', pngDeclaring(64, 64), 'image_undecodable'],
+    ['a JPEG whose frame header is followed by junk', Buffer.from([...jpegHead, ...jpegFrame(64, 64), ...junk(4000)]), 'image_undecodable'],
   ])('%s is refused with %s', async (_, bytes, detail) => {
     const r = await chat(await account(), { query: 'What does this screen say?', image: b64(bytes) });
     expect(r.status).toBe(400);
@@ -169,21 +180,58 @@ describe('photos', () => {
     expect(r.body.detail).toBe('image_undecodable');
   });
 
+  // Read end to end through the service's thread and engine, as a photo sent in the chat is.
+  const fixture = (name: string) => ({
+    photo: readFileSync(resolve(import.meta.dirname, `../e2e/fixtures/ocr/tuning/${name}.jpg`)),
+    expected: JSON.parse(readFileSync(resolve(import.meta.dirname, `../e2e/fixtures/ocr/tuning/${name}.json`), 'utf8')) as { codes?: string[]; vin?: string },
+  });
+
   it('a photo of a fault list answers with its codes, from the photo', async () => {
-    const photo = readFileSync(resolve(import.meta.dirname, '../e2e/fixtures/ocr/tuning/codes-01.jpg'));
-    const expected = JSON.parse(readFileSync(resolve(import.meta.dirname, '../e2e/fixtures/ocr/tuning/codes-01.json'), 'utf8')).codes as string[];
+    const { photo, expected } = fixture('codes-01');
+    const codes = expected.codes!;
     const token = await account();
     const r = await chat(token, { query: 'What do these mean?', image: b64(photo) });
     expect(r.status).toBe(200);
     const reply = ChatReply.fromJson(r.body);
     expect(reply.basis).toBe('photo');
     expect(reply.match).toBe(true);
-    expect(reply.citedCodes.slice(0, expected.length)).toEqual(expected);
-    expect(reply.overview).toContain(expected.join(', '));
+    expect(reply.citedCodes.slice(0, codes.length)).toEqual(codes);
+    expect(reply.overview).toContain(codes.join(', '));
     // The stored answer keeps what it rests on.
     const thread = await fetch(`${base}/chat/history/${reply.conversation}`, { headers: { authorization: `Bearer ${token}` } }).then((x) => x.json());
     expect(thread.messages[1].basis).toBe('photo');
   }, 120_000);
+
+  it('a photo of a VIN label answers with the VIN, from the photo', async () => {
+    const { photo, expected } = fixture('vin-33');
+    const r = await chat(await account(), { query: 'Which car is this?', image: b64(photo) });
+    expect(r.status).toBe(200);
+    const reply = ChatReply.fromJson(r.body);
+    expect(reply.basis).toBe('photo');
+    expect(reply.overview).toContain(expected.vin!);
+    expect(reply.citedCodes).toEqual([]);
+  }, 120_000);
+
+  it('an engine that cannot start answers 503 for each photo, and the service goes on answering', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'torvane-no-engine-'));
+    const broken = await serve(false, new PhotoReader({ engineDir: empty }));
+    try {
+      const token = await account(broken.base);
+      const { photo } = fixture('codes-01');
+      // Twice: a failed start is not kept as a reader stuck for good, nor does it take the thread's queue down.
+      for (let i = 0; i < 2; i++) {
+        const r = await chat(token, { query: 'What do these mean?', image: b64(photo) }, broken.base);
+        expect([r.status, r.body.detail]).toEqual([503, 'photo_reader_unavailable']);
+      }
+      const junkPhoto = await chat(token, { query: 'What do these mean?', image: b64(pngDeclaring(64, 64)) }, broken.base);
+      expect(junkPhoto.body.detail).toBe('image_undecodable');
+      const r = await chat(token, { query: 'What causes P0171?' }, broken.base);
+      expect([r.status, r.body.match]).toEqual([200, true]);
+    } finally {
+      await broken.app.close();
+      rmSync(empty, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('one photo at a time per account', async () => {
     const photo = b64(readFileSync(resolve(import.meta.dirname, '../e2e/fixtures/ocr/tuning/codes-02.jpg')));

@@ -1,12 +1,29 @@
 // Reading attached photos: one thread runs the recognition engine, photos wait
 // their turn, and an account has at most one photo being read at a time.
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { PhotoJob, PhotoResult } from './photoWorker';
+import type { PhotoEngineSettings, PhotoJob, PhotoResult } from './photoWorker';
 
 export type PhotoReading = { codes: string[]; vin: string | null } | { error: 'undecodable' | 'engine' | 'busy' | 'queue_full' };
 
 /** Photos waiting at most, from all accounts together. */
 const maxQueued = 8;
+
+/**
+ * The engine's threads. The service shares the machine with whatever else
+ * runs there, and photos are read one at a time: two threads take a third off
+ * a photo's time, more gain little and take cores from the requests.
+ */
+export function photoThreads(cores: number): number {
+  return Math.max(1, Math.min(2, cores));
+}
+
+export interface PhotoReaderOptions {
+  /** The engine's threads; photoThreads of the machine's cores by default. */
+  threads?: number;
+  /** A folder with the engine's files under their served names instead of the installed packages (see server/netEngine.ts). */
+  engineDir?: string;
+}
 
 export class PhotoReader {
   private worker: Worker | null = null;
@@ -15,10 +32,15 @@ export class PhotoReader {
   private readonly reading = new Set<number>();
   private queue: Promise<unknown> = Promise.resolve();
   private queued = 0;
+  private readonly settings: PhotoEngineSettings;
+
+  constructor(o: PhotoReaderOptions = {}) {
+    this.settings = { threads: o.threads ?? photoThreads(availableParallelism()), ...(o.engineDir !== undefined ? { dir: o.engineDir } : {}) };
+  }
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const w = new Worker(new URL('./photoWorker.mjs', import.meta.url));
+    const w = new Worker(new URL('./photoWorker.mjs', import.meta.url), { workerData: this.settings });
     w.unref();
     w.on('message', (r: PhotoResult) => {
       this.pending.get(r.id)?.(r);

@@ -9,6 +9,14 @@ export interface RgbaImage {
   readonly data: Uint8Array | Uint8ClampedArray;
 }
 
+/**
+ * Longest side of a decoded photo: larger ones are scaled down on decoding,
+ * wherever they are decoded. The networks read them smaller still, memory is
+ * short, and a photo sent to the service must meet the same passes at the
+ * same size as one taken with the camera.
+ */
+export const decodeMaxSide = 2400;
+
 /** One byte of brightness per pixel, rows top to bottom. */
 export interface GrayImage {
   readonly width: number;

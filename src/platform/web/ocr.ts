@@ -5,11 +5,8 @@
 // own origin under /ocr/ (scripts/copy-ocr-assets.ts) and fetched when a
 // scanning screen first opens; the service worker keeps them from then on.
 // Nothing of it loads with the first screen.
-import type { GrayImage, RecognizeOptions, RecognizedText, RgbaImage, TextRecognizer } from '../ocr';
+import { decodeMaxSide, type GrayImage, type RecognizeOptions, type RecognizedText, type RgbaImage, type TextRecognizer } from '../ocr';
 import type { NetWorkerReply, NetWorkerRequest } from './netProtocol';
-
-/** Large photos are scaled down on decoding: the networks read them smaller still, and memory is short. */
-const MAX_DECODE_SIDE = 2400;
 
 function ocrBase(): string {
   return new URL(`${import.meta.env.BASE_URL}ocr/`, location.href).href;
@@ -59,7 +56,7 @@ export class WebTextRecognizer implements TextRecognizer {
   async decode(file: Blob): Promise<RgbaImage> {
     const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
     try {
-      const scale = Math.min(1, MAX_DECODE_SIDE / Math.max(bitmap.width, bitmap.height));
+      const scale = Math.min(1, decodeMaxSide / Math.max(bitmap.width, bitmap.height));
       const w = Math.max(1, Math.round(bitmap.width * scale));
       const h = Math.max(1, Math.round(bitmap.height * scale));
       const ctx = canvas2d(w, h);
