@@ -8,7 +8,7 @@ import globals from 'globals';
 const webImpl = { group: ['**/platform/web', '**/platform/web/**'], message: 'Use the platform interfaces; only src/main wires the browser implementations.' };
 const fakes = { group: ['**/platform/fake/**'], message: 'In-memory fakes are for tests only.' };
 const up = (layers) => ({ group: layers.map((l) => `**/${l}/**`), message: 'Lower layers never import higher ones.' });
-const wrapped = { group: ['vaul', 'sonner', 'react-zoom-pan-pinch', 'embla-carousel-react', 'tesseract.js', '@sentry/*'], message: 'Third-party UI and platform libraries are used only through their wrapper.' };
+const wrapped = { group: ['vaul', 'sonner', 'react-zoom-pan-pinch', 'embla-carousel-react', '@sentry/*'], message: 'Third-party UI and platform libraries are used only through their wrapper.' };
 
 const pieces = { group: ['**/app/**', '**/screens/**', '**/app', '**/screens'], message: 'Components are below screens and the shell: pass what they need in, or move it down.' };
 

@@ -12,7 +12,6 @@
 //   npm run bench -- ocr                 (both sets)
 //   OCR_SET=tuning npm run bench -- ocr  (one set)
 //   OCR_JITTER=0.3 npm run bench -- ocr  (the decoded pixels moved by one level, see below)
-//   OCR_ENGINE=legacy npm run bench -- ocr  (the older engine, tesseract.js, for comparison)
 //   OCR_THREADS=1 ...                    (the runtime on one thread, as a page that is not isolated has)
 //   OCR_PASSES=2 OCR_LINE_READS=2 ...    (the reading's work bounded, see ReadingBudget)
 //   OCR_PLAIN=1 ...                      (the plain pass only, for a quick look at an engine)
@@ -25,24 +24,18 @@
 // how far the figures then move is the noise a change has to stand above.
 import { readFileSync, readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import jpeg from 'jpeg-js';
-import { createWorker, OEM } from 'tesseract.js';
 import type { GrayImage, RecognizeOptions, RecognizedText, RgbaImage, TextRecognizer } from '../src/platform/ocr';
-import { engineCall, toRecognizedText, type EnginePage } from '../src/platform/web/ocrEngine';
 import type { NetOcr } from '../src/platform/web/netOcr';
 import { threadsFor } from '../src/platform/web/netProtocol';
 import { startNetEngine } from '../server/netEngine';
-import { encodePgm } from '../src/services/ocrPrep';
 import { readCodes, readVin, type ReadingBudget } from '../src/services/scanPipeline';
 import { expectedCodeCount, extractCodes, extractVin, hasValidCheckDigit } from '../src/services/vin';
 
-const require = createRequire(import.meta.url);
 const fixtureRoot = resolve(import.meta.dirname, '../e2e/fixtures/ocr');
 const SETS = ['tuning', 'check'] as const;
 type SetName = (typeof SETS)[number];
-const langPath = join(dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
 /** Manufacturer codes a catalogue would hold for these vehicles. */
 const WMI = ['LZU', 'LZW', 'LFV', 'LSG', 'WZU', 'VF1', 'TMB', 'WVW', '1G1', '3VW', 'JTD', 'KMH'];
 
@@ -64,7 +57,7 @@ interface CodeFixture {
 }
 type Fixture = (VinFixture | CodeFixture) & { name: string; file: Blob };
 
-/** What both bench recognisers share: JPEG decoded in JavaScript, timed apart. */
+/** The bench's recogniser base: JPEG decoded in JavaScript, timed apart. */
 abstract class BenchRecognizer implements TextRecognizer {
   /** Time spent decoding JPEG in JavaScript, which the browser does natively (createImageBitmap). */
   decodeMs = 0;
@@ -78,36 +71,6 @@ abstract class BenchRecognizer implements TextRecognizer {
 
   abstract recognize(image: Blob | GrayImage, options?: RecognizeOptions): Promise<RecognizedText>;
   abstract close(): Promise<void>;
-}
-
-/** The app's recogniser interface over the engine's Node build (the browser tests run its contract too). */
-export class NodeTextRecognizer extends BenchRecognizer {
-  private constructor(private readonly worker: Awaited<ReturnType<typeof createWorker>>) {
-    super();
-  }
-
-  static async start(): Promise<NodeTextRecognizer> {
-    // cacheMethod "none": the Node build would otherwise write a copy of the data into the working folder.
-    const worker = await createWorker('eng', OEM.LSTM_ONLY, { langPath, gzip: true, cacheMethod: 'none' });
-    // The engine's notes on tiny line fragments would fill the report.
-    await worker.setParameters({ debug_file: '/dev/null' });
-    return new NodeTextRecognizer(worker);
-  }
-
-  async recognize(image: Blob | GrayImage, options?: RecognizeOptions): Promise<RecognizedText> {
-    if (this.closed) throw new Error('text recognizer closed');
-    const bytes = image instanceof Blob ? new Uint8Array(await image.arrayBuffer()) : encodePgm(image);
-    // The same engine call as the browser's recogniser (src/platform/web/ocr.ts).
-    const call = engineCall(options, image instanceof Blob ? undefined : image);
-    const { data } = await this.worker.recognize(Buffer.from(bytes), call.rectangle ? { ...call.params, rectangle: call.rectangle } : call.params, { text: true, blocks: call.blocks });
-    return toRecognizedText(data as EnginePage, call.blocks);
-  }
-
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    await this.worker.terminate();
-  }
 }
 
 /** The app's recogniser interface over the detection and recognition networks, run by the runtime's WebAssembly build. */
@@ -296,7 +259,7 @@ async function runSet(rec: BenchRecognizer, fixtures: Fixture[]): Promise<Result
 export async function run(): Promise<void> {
   const chosen = SETS.filter((s) => !process.env.OCR_SET || process.env.OCR_SET === s);
   const loaded = chosen.map((set) => ({ set, fixtures: loadFixtures(set) }));
-  const rec = process.env.OCR_ENGINE === 'legacy' ? await NodeTextRecognizer.start() : await NetTextRecognizer.start();
+  const rec = await NetTextRecognizer.start();
   const runs: Array<{ set: SetName; fixtures: Fixture[]; results: Results }> = [];
   try {
     // one warm-up so no column pays for the engine's first call

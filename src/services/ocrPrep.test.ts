@@ -6,7 +6,6 @@ import {
   deblur,
   deblurRows,
   dropSpecks,
-  encodePgm,
   estimateSkew,
   fitWithin,
   flattenIllumination,
@@ -260,12 +259,5 @@ describe('sizes and files', () => {
   ])('rotatedCrop gives the pixels of the turned picture inside a box: %s', (_why, box) => {
     const img = rotate(page(120, 100), 3);
     expect(rotatedCrop(img, -4, box, 200)).toEqual(crop(rotate(img, -4, 200), box));
-  });
-
-  it('encodePgm writes a binary grey-map header followed by the pixels', () => {
-    const bytes = encodePgm({ width: 3, height: 2, data: Uint8Array.of(0, 1, 2, 253, 254, 255) });
-    const header = 'P5\n3 2\n255\n';
-    expect(new TextDecoder().decode(bytes.subarray(0, header.length))).toBe(header);
-    expect([...bytes.subarray(header.length)]).toEqual([0, 1, 2, 253, 254, 255]);
   });
 });

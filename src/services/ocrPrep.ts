@@ -320,15 +320,6 @@ export function unsharp(img: GrayImage, radius = 2, amount = 1): GrayImage {
   return { width: img.width, height: img.height, data: out };
 }
 
-/** A binary PGM (P5) file of the image, a format every build of the engine reads. */
-export function encodePgm(img: GrayImage): Uint8Array {
-  const header = new TextEncoder().encode(`P5\n${img.width} ${img.height}\n255\n`);
-  const out = new Uint8Array(header.length + img.data.length);
-  out.set(header, 0);
-  out.set(img.data.subarray(0, img.width * img.height), header.length);
-  return out;
-}
-
 /** Turns the picture by `degrees` (positive: clockwise) about its centre; uncovered corners get `fill`. */
 export function rotate(img: GrayImage, degrees: number, fill = 255): GrayImage {
   return rotatedRegion(img, degrees, fill, 0, 0, img.width, img.height);
