@@ -108,6 +108,10 @@ describe('settings', () => {
     await top(page, 'licence-libraries').locator('[data-testid="licence-row"]', { hasText: 'react-dom' }).click();
     expect(await top(page, 'licence-text').innerText()).toContain('MIT License');
     await back(page);
+    // the recognition runtime publishes no licence file: its text comes from its source
+    await top(page, 'licence-libraries').locator('[data-testid="licence-row"]', { hasText: 'onnxruntime-web' }).click();
+    expect(await top(page, 'licence-text').innerText()).toContain('Microsoft Corporation');
+    await back(page);
     await top(page, 'licences-page').waitFor();
     await top(page, 'licence-image-credits').click();
     await top(page, 'licence-text-page').waitFor();
