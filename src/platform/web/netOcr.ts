@@ -130,16 +130,15 @@ export class NetOcr {
     const scale = Math.min(1, DET_MAX_SIDE / Math.max(area.width, area.height));
     const w = Math.max(32, Math.round((area.width * scale) / 32) * 32);
     const h = Math.max(32, Math.round((area.height * scale) / 32) * 32);
-    const input = new Float32Array(3 * w * h);
-    const px = new Float32Array(3);
     const sx = area.width / w;
     const sy = area.height / h;
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        sampleArea(image, area.left + x * sx, area.top + y * sy, sx, sy, px);
-        const o = y * w + x;
-        for (let c = 0; c < 3; c++) input[c * w * h + o] = (px[c] / 255 - DET_MEAN[c]) / DET_STD[c];
-      }
+    const input = new Float32Array(3 * w * h);
+    resample(image, input, w, h, { x: area.left + sx / 2 - 0.5, y: area.top + sy / 2 - 0.5, ax: sx, ay: 0, bx: 0, by: sy }, sx, sy);
+    for (let c = 0; c < 3; c++) {
+      const plane = input.subarray(c * w * h, (c + 1) * w * h);
+      const m = DET_MEAN[c] * 255;
+      const k = 1 / (DET_STD[c] * 255);
+      for (let i = 0; i < plane.length; i++) plane[i] = (plane[i] - m) * k;
     }
     const out = await this.det.run(input, [1, 3, h, w]);
     const quads = regions(out.data, w, h).map((q) => ({
@@ -171,19 +170,14 @@ export class NetOcr {
     const h = REC_HEIGHT;
     const w = Math.max(16, Math.min(REC_MAX_WIDTH, Math.round((h * len) / tall)));
     const input = new Float32Array(3 * w * h);
-    const px = new Float32Array(3);
     // one input pixel covers this many image pixels along each axis (averaged when shrinking)
     const fx = len / w;
     const fy = tall / h;
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        const u = (x + 0.5) / w;
-        const v = (y + 0.5) / h;
-        sampleAt(image, quad.x + quad.ax * u + quad.bx * v - 0.5, quad.y + quad.ay * u + quad.by * v - 0.5, fx, fy, px);
-        const o = y * w + x;
-        for (let c = 0; c < 3; c++) input[c * w * h + o] = px[c] / 127.5 - 1;
-      }
-    }
+    // the middle of input pixel (col, row) lies at u = (col + 0.5) / w, v = (row + 0.5) / h of the quad
+    const step = { ax: quad.ax / w, ay: quad.ay / w, bx: quad.bx / h, by: quad.by / h };
+    const origin = { x: quad.x + (step.ax + step.bx) / 2 - 0.5, y: quad.y + (step.ay + step.by) / 2 - 0.5 };
+    resample(image, input, w, h, { ...origin, ...step }, fx, fy);
+    for (let i = 0; i < input.length; i++) input[i] = input[i] / 127.5 - 1;
     const out = await this.rec.run(input, [1, 3, h, w]);
     const steps = out.dims[1];
     return { quad, chars: spaced(ctcRead(out.data, out.dims[2], steps, allowed, this.classes)), steps, row: 0 };
@@ -244,52 +238,78 @@ function clampCrop(crop: TextBox | undefined, image: NetImage): TextBox {
   return { left, top, width: right - left, height: bottom - top };
 }
 
-/** Channel values (B, G, R: the order the networks were trained on) of one pixel; edges repeat. */
-function pixel(image: NetImage, x: number, y: number, out: Float32Array, weight: number): void {
-  const xi = x < 0 ? 0 : x >= image.width ? image.width - 1 : x;
-  const yi = y < 0 ? 0 : y >= image.height ? image.height - 1 : y;
-  const i = yi * image.width + xi;
-  if (image.data.length === image.width * image.height) {
-    const g = image.data[i] * weight;
-    out[0] += g;
-    out[1] += g;
-    out[2] += g;
-  } else {
-    out[0] += image.data[i * 4 + 2] * weight;
-    out[1] += image.data[i * 4 + 1] * weight;
-    out[2] += image.data[i * 4] * weight;
-  }
-}
-
-function bilinear(image: NetImage, x: number, y: number, out: Float32Array, weight: number): void {
-  const x0 = Math.floor(x);
-  const y0 = Math.floor(y);
-  const dx = x - x0;
-  const dy = y - y0;
-  pixel(image, x0, y0, out, weight * (1 - dx) * (1 - dy));
-  pixel(image, x0 + 1, y0, out, weight * dx * (1 - dy));
-  pixel(image, x0, y0 + 1, out, weight * (1 - dx) * dy);
-  pixel(image, x0 + 1, y0 + 1, out, weight * dx * dy);
-}
-
 /**
- * The colour at (x, y) for an output pixel that covers fx by fy image pixels:
- * bilinear when enlarging, the mean of a few bilinear samples when shrinking,
- * so thin strokes are not lost between samples.
+ * Fills `out` (three planes of w × h: B, G, R, the order the networks were
+ * trained on) with the colours along an affine grid: output pixel (col, row)
+ * is read at (x + col·ax + row·bx, y + col·ay + row·by) of the image, edges
+ * repeating. Where an output pixel covers fx by fy image pixels it is the mean
+ * of a few bilinear samples spread over that cell (up to four per axis), so
+ * thin strokes are not lost between samples when shrinking; bilinear alone when
+ * enlarging. Every photo passes through here for each network run, so the
+ * loops are written out rather than composed from per-pixel helpers.
  */
-function sampleAt(image: NetImage, x: number, y: number, fx: number, fy: number, out: Float32Array): void {
-  out.fill(0);
+function resample(image: NetImage, out: Float32Array, w: number, h: number, g: Quad, fx: number, fy: number): void {
   const nx = Math.min(4, Math.max(1, Math.round(fx)));
   const ny = Math.min(4, Math.max(1, Math.round(fy)));
-  const w = 1 / (nx * ny);
+  // the sub-samples' offsets from a pixel's middle, along the image's axes
+  const n = nx * ny;
+  const offX = new Float64Array(n);
+  const offY = new Float64Array(n);
   for (let j = 0; j < ny; j++) {
-    for (let i = 0; i < nx; i++) bilinear(image, x + ((i + 0.5) / nx - 0.5) * fx, y + ((j + 0.5) / ny - 0.5) * fy, out, w);
+    for (let i = 0; i < nx; i++) {
+      offX[j * nx + i] = ((i + 0.5) / nx - 0.5) * fx;
+      offY[j * nx + i] = ((j + 0.5) / ny - 0.5) * fy;
+    }
   }
-}
-
-/** The mean colour of the sx by sy cell whose corner is (x, y). */
-function sampleArea(image: NetImage, x: number, y: number, sx: number, sy: number, out: Float32Array): void {
-  sampleAt(image, x + sx / 2 - 0.5, y + sy / 2 - 0.5, sx, sy, out);
+  const weight = 1 / n;
+  const { width: iw, height: ih, data } = image;
+  const grey = data.length === iw * ih;
+  const plane = w * h;
+  const maxX = iw - 1;
+  const maxY = ih - 1;
+  for (let row = 0; row < h; row++) {
+    for (let col = 0; col < w; col++) {
+      const cx = g.x + col * g.ax + row * g.bx;
+      const cy = g.y + col * g.ay + row * g.by;
+      let b = 0;
+      let gr = 0;
+      let r = 0;
+      for (let k = 0; k < n; k++) {
+        const x = cx + offX[k];
+        const y = cy + offY[k];
+        const fx0 = Math.floor(x);
+        const fy0 = Math.floor(y);
+        const dx = x - fx0;
+        const dy = y - fy0;
+        const x0 = fx0 < 0 ? 0 : fx0 > maxX ? maxX : fx0;
+        const x1 = fx0 + 1 < 0 ? 0 : fx0 + 1 > maxX ? maxX : fx0 + 1;
+        const y0 = (fy0 < 0 ? 0 : fy0 > maxY ? maxY : fy0) * iw;
+        const y1 = (fy0 + 1 < 0 ? 0 : fy0 + 1 > maxY ? maxY : fy0 + 1) * iw;
+        const w00 = (1 - dx) * (1 - dy);
+        const w10 = dx * (1 - dy);
+        const w01 = (1 - dx) * dy;
+        const w11 = dx * dy;
+        if (grey) {
+          const v = data[y0 + x0] * w00 + data[y0 + x1] * w10 + data[y1 + x0] * w01 + data[y1 + x1] * w11;
+          b += v;
+          gr += v;
+          r += v;
+        } else {
+          const i00 = (y0 + x0) * 4;
+          const i10 = (y0 + x1) * 4;
+          const i01 = (y1 + x0) * 4;
+          const i11 = (y1 + x1) * 4;
+          b += data[i00 + 2] * w00 + data[i10 + 2] * w10 + data[i01 + 2] * w01 + data[i11 + 2] * w11;
+          gr += data[i00 + 1] * w00 + data[i10 + 1] * w10 + data[i01 + 1] * w01 + data[i11 + 1] * w11;
+          r += data[i00] * w00 + data[i10] * w10 + data[i01] * w01 + data[i11] * w11;
+        }
+      }
+      const o = row * w + col;
+      out[o] = b * weight;
+      out[plane + o] = gr * weight;
+      out[2 * plane + o] = r * weight;
+    }
+  }
 }
 
 /**
