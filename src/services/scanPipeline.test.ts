@@ -48,6 +48,19 @@ describe('readVin', () => {
     expect(rec.decodeCalls).toBe(1);
   });
 
+  it('cuts the VIN line out with little ground above and below its box, which already holds some', async () => {
+    // The box is 20 px high (the fake's cell) on the third row; the line is scaled to 40 px per box height.
+    const rec = scripted([`ZUZ MOTOR\nMADE IN CHINA\nVIN ${VALID}`], [VALID]);
+    rec.decodeSize = { width: 800, height: 600 };
+    await readVin(rec, photo, []);
+    const line = rec.calls[1] as GrayImage;
+    expect(rec.options[1]).toMatchObject({ mode: 'line' });
+    // the box's own 40 px and a few rows of ground: characters stay large in the recogniser's fixed height
+    expect(line.height).toBeGreaterThanOrEqual(40);
+    expect(line.height).toBeLessThanOrEqual(60);
+    expect(line.width).toBeGreaterThan(2 * 17 * 10);
+  });
+
   it.each([
     [
       // "LTD. W" and the broken VIN below it join into a window whose check digit holds by

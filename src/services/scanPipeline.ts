@@ -19,7 +19,7 @@
 // out, evenly lit and sharpened, are left out) find where the VIN
 // stands: the line of each pass that
 // holds a long word of letters and digits is cut out of the full-size level
-// photo, scaled so its characters stand about 40 pixels high and read again as
+// photo with little ground around it, scaled so its box stands 40 pixels high, and read again as
 // one line restricted to the VIN alphabet, in four preparations (as it is,
 // normalised, lit evenly, sharpened). A line whose upright edges are weaker
 // than its level ones is smeared sideways (a moving hand): it is read instead
@@ -263,7 +263,7 @@ function wmiSet(codes: ReadonlyArray<string | WmiCode>): Set<string> {
 
 /** The characters a VIN may hold, given to the engine when it re-reads a VIN's line. */
 const VIN_ALPHABET = '0123456789ABCDEFGHJKLMNPRSTUVWXYZ';
-/** Character height a VIN's line is scaled to for its re-reading. */
+/** Height a VIN line's box (a detected region, its characters and a band of ground) is scaled to for its re-reading. */
 const VIN_LINE_HEIGHT = 40;
 
 /**
@@ -572,9 +572,15 @@ export async function readVin(recognizer: TextRecognizer, image: Blob, wmiCodes:
 
   const readLine = async (box: TextBox) => {
     const s = full.width / gray.width;
-    const m = box.height * 0.6;
+    // The box is a detected region's, which already holds a band of ground around its
+    // characters: more ground above and below only makes the characters smaller in the
+    // recogniser's fixed input height (a VIN then reads ZU 6Y64A777047 where the whole
+    // picture read it right). A little more at the ends keeps a first or last character
+    // the box's time steps cut short.
+    const mx = box.height * 0.3;
+    const my = box.height * 0.2;
     // Only the line is turned level, not the whole full-size photo.
-    const region = { left: (box.left - m) * s, top: (box.top - m) * s, width: (box.width + 2 * m) * s, height: (box.height + 2 * m) * s };
+    const region = { left: (box.left - mx) * s, top: (box.top - my) * s, width: (box.width + 2 * mx) * s, height: (box.height + 2 * my) * s };
     const cut = angle === 0 ? crop(full, region) : rotatedCrop(full, -angle, region, (fullGround ??= percentile(full, 0.5)));
     const line = resize(cut, VIN_LINE_HEIGHT / Math.max(1, box.height * s));
     // A line smeared sideways (a moving hand) is undone for a light and a heavy smear and read
