@@ -69,7 +69,7 @@ abstract class BenchRecognizer implements TextRecognizer {
     return image;
   }
 
-  abstract recognize(image: Blob | GrayImage, options?: RecognizeOptions): Promise<RecognizedText>;
+  abstract recognize(image: Blob | RgbaImage | GrayImage, options?: RecognizeOptions): Promise<RecognizedText>;
   abstract close(): Promise<void>;
 }
 
@@ -86,7 +86,7 @@ export class NetTextRecognizer extends BenchRecognizer {
     return new NetTextRecognizer(await startNetEngine({ threads }));
   }
 
-  async recognize(image: Blob | GrayImage, options?: RecognizeOptions): Promise<RecognizedText> {
+  async recognize(image: Blob | RgbaImage | GrayImage, options?: RecognizeOptions): Promise<RecognizedText> {
     if (this.closed) throw new Error('text recognizer closed');
     const pixels = image instanceof Blob ? await this.decode(image) : image;
     return this.engine.recognize(pixels, options);

@@ -112,12 +112,13 @@ export interface TextRecognizer {
    */
   decode(file: Blob): Promise<RgbaImage>;
   /**
-   * Recognises Latin text in an image file as it is, or in prepared grey
-   * pixels. The options hold for this call only: a mode or alphabet never
-   * carries over into the next call. Rejects when the engine fails or the
-   * recogniser was closed.
+   * Recognises Latin text in an image file as it is, in its pixels as
+   * `decode` gave them (the photo as it is without decoding it again), or in
+   * prepared grey pixels. The options hold for this call only: a mode or
+   * alphabet never carries over into the next call. Rejects when the engine
+   * fails or the recogniser was closed.
    */
-  recognize(image: Blob | GrayImage, options?: RecognizeOptions): Promise<RecognizedText>;
+  recognize(image: Blob | RgbaImage | GrayImage, options?: RecognizeOptions): Promise<RecognizedText>;
   /** Stops the engine and frees its memory; later calls reject. Never rejects itself. */
   close(): Promise<void>;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTextRecognizer } from '../platform/fake/ocr';
 import { FAKE_CELL, type FakePage } from '../platform/fake/ocr';
-import type { GrayImage, RecognizeOptions, RecognizedLine } from '../platform/ocr';
+import type { GrayImage, RecognizeOptions, RecognizedLine, RgbaImage } from '../platform/ocr';
 import { rotate } from './ocrPrep';
 import {
   checkDigitRepairs,
@@ -297,9 +297,12 @@ describe('readCodes', () => {
   it('keeps the first reading and its text when no pass finds a code', async () => {
     const rec = new FakeTextRecognizer(['ESC Back', 'F1 Help']);
     expect(await readCodes(rec, photo)).toEqual({ codes: [], expectedCount: null, text: 'ESC Back' });
-    // the first further pass reads the photo itself, the last one the picture enlarged by half
+    // the first further pass reads the photo itself (its colour pixels, the file decoded only
+    // once for the whole reading), the last one the picture enlarged by half
     expect(rec.calls).toHaveLength(6);
-    expect(rec.calls[1]).toBe(photo);
+    expect(rec.calls[1]).toMatchObject({ width: 8, height: 4 });
+    expect((rec.calls[1] as RgbaImage).data).toHaveLength(8 * 4 * 4);
+    expect(rec.decodeCalls).toBe(1);
     expect(rec.calls[5]).toMatchObject({ width: 12, height: 6 });
   });
 
@@ -307,7 +310,7 @@ describe('readCodes', () => {
     const rec = new FakeTextRecognizer(['ESC Back', 'F1 Help']);
     expect(await readCodes(rec, photo, { passes: 2 })).toEqual({ codes: [], expectedCount: null, text: 'ESC Back' });
     expect(rec.calls).toHaveLength(2);
-    expect(rec.calls[1]).toBe(photo);
+    expect((rec.calls[1] as RgbaImage).data).toHaveLength(8 * 4 * 4);
   });
 
   it('gives the engine a scaled-down picture instead of a large photo', async () => {
@@ -354,7 +357,7 @@ describe('readCodes with a recogniser that gives no words', () => {
     // an older recogniser ignores the options and answers with text alone
     const answers = ['Number of faults: 2\nPe340 Camshaft\nB1000 ECU'];
     const rec = new FakeTextRecognizer(answers);
-    const plain = { decode: (f: Blob) => rec.decode(f), recognize: async (image: Blob | GrayImage) => ({ text: (await rec.recognize(image)).text, confidence: 90 }), close: async () => {} };
+    const plain = { decode: (f: Blob) => rec.decode(f), recognize: async (image: Blob | RgbaImage | GrayImage) => ({ text: (await rec.recognize(image)).text, confidence: 90 }), close: async () => {} };
     expect(await readCodes(plain, photo)).toMatchObject({ codes: ['P0340', 'B1000'], expectedCount: 2 });
     expect(rec.calls).toHaveLength(1);
   });
@@ -461,7 +464,7 @@ describe('readCodes checking doubtful code words', () => {
   function listRecognizer(page: FakePage, cut: string[]) {
     let cuts = 0;
     const rec = new FakeTextRecognizer([
-      (_image: Blob | GrayImage, options: RecognizeOptions) => (options.mode === 'line' ? (cut[cuts++] ?? '') : page),
+      (_image: unknown, options: RecognizeOptions) => (options.mode === 'line' ? (cut[cuts++] ?? '') : page),
     ]);
     rec.decodeSize = { width: 400, height: 200 };
     return rec;

@@ -78,7 +78,7 @@
 // other readings added, and only those that are not one character away from a
 // code already held; each goes where it stands in its own reading relative to
 // the held codes (behind the one it follows, else before the one it precedes).
-import type { GrayImage, RecognizedLine, RecognizedText, RecognizedWord, TextBox, TextRecognizer } from '../platform/ocr';
+import type { GrayImage, RecognizedLine, RecognizedText, RecognizedWord, RgbaImage, TextBox, TextRecognizer } from '../platform/ocr';
 import {
   binarize,
   boxBlur,
@@ -998,8 +998,9 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob, budget:
     // ground, focus blur undone, normalised larger, then enlarged and sharpened. A large photo
     // goes to the engine scaled down instead, as the engine's memory grows with the picture
     // and is not given back while the screen is open.
-    const passes: Array<() => GrayImage | Blob> = [
-      () => (small ? image : gray),
+    const passes: Array<() => GrayImage | RgbaImage> = [
+      // the decoded photo itself, not the file: the file would be decoded again for the pass
+      () => (small ? pixels : gray),
       () => flattenForText(levelSmall()),
       // A bold code column out of focus runs its strokes together into blobs no cut-out reads.
       () => normalizeLocal(deblur(levelSmall(), LIST_FOCUS_BLUR, LIST_DEBLUR_NOISE)),
@@ -1013,17 +1014,18 @@ export async function readCodes(recognizer: TextRecognizer, image: Blob, budget:
       const picture = pass();
       // The passes on prepared pictures give words too, so their doubtful codes are read
       // again cut out; the photo itself is not level, so its boxes would not fit the cut-outs.
-      const reading = await recognizer.recognize(picture, picture instanceof Blob ? undefined : { words: true });
+      const photo = picture === pixels;
+      const reading = await recognizer.recognize(picture, photo ? undefined : { words: true });
       wordsRead += wordCount(reading);
       const { text } = reading;
-      const codes = picture instanceof Blob ? extractCodes(restoreCodeDigits(text)) : await checkedCodes(reading, cutouts, gray.width / picture.width, false);
+      const codes = photo ? extractCodes(restoreCodeDigits(text)) : await checkedCodes(reading, cutouts, gray.width / picture.width, false);
       readings.push(codes);
       const count = printedCount(text);
       if (count !== null) expectedCount = expectedCount === null ? count : Math.max(expectedCount, count);
       if (codes.length > best.codes.length) {
         best = { codes, expectedCount, text };
         // the first reading that places a code tells where the heading band is
-        if (expectedCount === null && !bandRead && !(picture instanceof Blob) && headingBand(reading.lines ?? []) !== null) {
+        if (expectedCount === null && !bandRead && !photo && headingBand(reading.lines ?? []) !== null) {
           bandRead = true;
           expectedCount = await bandCount(reading.lines, gray.width / picture.width);
           best = { ...best, expectedCount };

@@ -18,7 +18,7 @@ export interface FakePage {
  * are placed on a grid of 10 × 20-pixel cells, one row per line), a page of
  * placed words, an error to reject with, or a function of the call.
  */
-export type FakeOcrAnswer = string | Error | FakePage | ((image: Blob | GrayImage, options: RecognizeOptions) => string | Error | FakePage);
+export type FakeOcrAnswer = string | Error | FakePage | ((image: Blob | RgbaImage | GrayImage, options: RecognizeOptions) => string | Error | FakePage);
 
 /** Cell of the grid a text answer is placed on. */
 export const FAKE_CELL = { width: 10, height: 20 } as const;
@@ -32,7 +32,7 @@ export const FAKE_CELL = { width: 10, height: 20 } as const;
  * and lines and words come back only when asked for.
  */
 export class FakeTextRecognizer implements TextRecognizer {
-  readonly calls: Array<Blob | GrayImage> = [];
+  readonly calls: Array<Blob | RgbaImage | GrayImage> = [];
   /** The options of each call, in order ({} when none were given). */
   readonly options: RecognizeOptions[] = [];
   decodeCalls = 0;
@@ -51,7 +51,7 @@ export class FakeTextRecognizer implements TextRecognizer {
     return { width, height, data: new Uint8ClampedArray(width * height * 4).fill(255) };
   }
 
-  async recognize(image: Blob | GrayImage, options: RecognizeOptions = {}): Promise<RecognizedText> {
+  async recognize(image: Blob | RgbaImage | GrayImage, options: RecognizeOptions = {}): Promise<RecognizedText> {
     if (this.closed) throw new Error('text recognizer closed');
     this.calls.push(image);
     this.options.push(options);

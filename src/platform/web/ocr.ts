@@ -68,7 +68,7 @@ export class WebTextRecognizer implements TextRecognizer {
     }
   }
 
-  async recognize(image: Blob | GrayImage, options?: RecognizeOptions): Promise<RecognizedText> {
+  async recognize(image: Blob | RgbaImage | GrayImage, options?: RecognizeOptions): Promise<RecognizedText> {
     if (this.closed) throw new Error('text recognizer closed');
     if (this.failure) throw this.failure;
     const pixels = image instanceof Blob ? await this.decode(image) : image;
