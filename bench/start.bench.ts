@@ -262,11 +262,15 @@ export async function run(): Promise<void> {
         const results: Record<string, Load[]> = { app: [], bare: [] };
         // Interleaved, so that a busy moment of the machine falls on both.
         for (let i = 0; i < runs; i++) for (const [k, t] of targets.entries()) results[t.name]!.push(await coldLoad(browser, servers[k]!.url, t, slow3g, locale));
-        console.log(`\n   ${label} — median of ${runs} cold loads       app      bare    app/bare`);
+        console.log(`\n   ${label} — median of ${runs} cold loads       app      bare    app/bare  (each pair of loads)`);
+        // The ratio of each interleaved pair of loads beside the ratio of the medians: on a shared
+        // machine one run of five can move by a tenth or more, which a single figure hides.
         const row = (label: string, f: (l: Load) => number, unit: string, digits = 0) => {
           const a = median(results.app!.map(f));
           const b = median(results.bare!.map(f));
-          console.log(`   ${label.padEnd(40)} ${a.toFixed(digits).padStart(7)}${unit} ${b.toFixed(digits).padStart(7)}${unit}   ${(a / b).toFixed(2)}×`);
+          const pairs = results.app!.map((l, i) => f(l) / f(results.bare![i]!));
+          const spread = `${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)}×`;
+          console.log(`   ${label.padEnd(40)} ${a.toFixed(digits).padStart(7)}${unit} ${b.toFixed(digits).padStart(7)}${unit}   ${(a / b).toFixed(2)}×  (${spread})`);
         };
         row('first paint', (l) => l.firstPaint, ' ms');
         row('first screen painted', (l) => l.screen, ' ms');
