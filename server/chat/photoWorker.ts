@@ -48,7 +48,7 @@ class Recognizer implements TextRecognizer {
     return file === this.file ? this.pixels : decodePhoto(new Uint8Array(await file.arrayBuffer()));
   }
 
-  async recognize(image: Blob | GrayImage, options?: RecognizeOptions): Promise<RecognizedText> {
+  async recognize(image: Blob | RgbaImage | GrayImage, options?: RecognizeOptions): Promise<RecognizedText> {
     return this.ocr.recognize(image instanceof Blob ? await this.decode(image) : image, options);
   }
 
